@@ -1,0 +1,2 @@
+// Placeholder entry point; the companion service is built here.
+export {};
