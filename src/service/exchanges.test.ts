@@ -1,0 +1,388 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchBackup, login, register, saveBackup } from './exchanges';
+import { MESSAGES, ServiceError, type ServiceErrorKind } from './service_error';
+
+type Exchange = 'login' | 'register' | 'save' | 'fetch';
+
+interface Canned {
+  status: number;
+  contentType?: string;
+  body: string | Uint8Array;
+}
+
+type Behaviour =
+  Canned | { redirect: 303 | 307 } | { transport: 'refused' | 'silent' | 'silent-body' | 'cut' };
+
+interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+const json = (value: unknown, status = 200): Canned => ({
+  status,
+  contentType: 'application/json',
+  body: JSON.stringify(value),
+});
+const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
+const latin1Body = (prefix: string, raw: number[], suffix: string): Uint8Array =>
+  Uint8Array.from([...Buffer.from(prefix, 'latin1'), ...raw, ...Buffer.from(suffix, 'latin1')]);
+const HTML_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+const html = (status: number): Canned => ({ status, contentType: 'text/html', body: HTML_PAGE });
+
+const error = (kind: ServiceErrorKind, message: string) => ({ error: { kind, message } });
+const INVALID = (message: string) => error('invalid-reply', message);
+
+// Each case gets its own path prefix on one local server, so the base URL carries the case.
+const behaviours = new Map<string, Behaviour>();
+const recorded = new Map<string, Recorded[]>();
+let server: Server;
+let origin: string;
+let closedOrigin: string;
+
+function reply(res: ServerResponse, canned: Canned): void {
+  const headers: Record<string, string> = {};
+  if (canned.contentType !== undefined) headers['Content-Type'] = canned.contentType;
+  res.writeHead(canned.status, headers);
+  res.end(canned.body);
+}
+
+function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
+  const [, caseId = '', rest = ''] = /^\/c\/([^/]+)(\/.*)$/.exec(req.url ?? '') ?? [];
+  const list = recorded.get(caseId) ?? [];
+  list.push({ method: req.method ?? '', url: rest, headers: req.headers, body });
+  recorded.set(caseId, list);
+  const behaviour = behaviours.get(caseId);
+  if (behaviour === undefined) {
+    res.writeHead(500).end();
+    return;
+  }
+  if (rest === '/target') {
+    // Tells the client which method reached the redirect's target.
+    reply(res, json({ success: true, user_id: req.method, backup_data: req.method }));
+    return;
+  }
+  if ('redirect' in behaviour) {
+    res.writeHead(behaviour.redirect, { Location: `/c/${caseId}/target` }).end();
+    return;
+  }
+  if ('transport' in behaviour) {
+    if (behaviour.transport === 'silent-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"success":');
+    } else if (behaviour.transport === 'cut') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"success":', () => res.destroy());
+    }
+    return; // 'silent': never answers
+  }
+  reply(res, behaviour);
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handle(req, res, Buffer.concat(chunks)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // A port that was just free: connecting to it is refused.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function run(exchange: Exchange, baseUrl: string, log?: (line: string) => void) {
+  const options = { timeoutMs: 300, log };
+  switch (exchange) {
+    case 'login':
+      return login(baseUrl, 'a@b.fr', 'secret', options);
+    case 'register':
+      return register(baseUrl, 'a@b.fr', 'secret', true, options);
+    case 'save':
+      return saveBackup(baseUrl, 'uid', 'U1FMaXRl', options);
+    case 'fetch':
+      return fetchBackup(baseUrl, 'uid', options);
+  }
+}
+
+async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    return { value: await promise };
+  } catch (e) {
+    if (e instanceof ServiceError) return { error: { kind: e.kind, message: e.message } };
+    throw e;
+  }
+}
+
+const ACCEPTED = (userId: string) => ({ value: { accepted: true, userId } });
+const REFUSED = { value: { accepted: false } };
+const v = (value: unknown) => ({ value });
+
+const cases: [string, Exchange, Behaviour, unknown][] = [
+  // login: parsed whatever the status; success only as the literal true; user_id a string
+  ['login accepted', 'login', json({ success: true, user_id: 'u1' }), ACCEPTED('u1')],
+  ['login 500 with success', 'login', json({ success: true, user_id: 'u1' }, 500), ACCEPTED('u1')],
+  ['login 401 refusal', 'login', json({ success: false, message: 'non' }, 401), REFUSED],
+  ['login success without user_id', 'login', json({ success: true }), REFUSED],
+  ['login null user_id', 'login', json({ success: true, user_id: null }), REFUSED],
+  ['login success "true"', 'login', json({ success: 'true', user_id: 'u1' }), REFUSED],
+  ['login success 1', 'login', json({ success: 1, user_id: 'u1' }), REFUSED],
+  [
+    'login numeric user_id',
+    'login',
+    json({ success: true, user_id: 17 }),
+    INVALID(MESSAGES.badUserId),
+  ],
+  ['login refused, numeric user_id', 'login', json({ success: false, user_id: 17 }), REFUSED],
+  ['login HTML page', 'login', html(500), INVALID(MESSAGES.notJson)],
+  [
+    'login empty body',
+    'login',
+    { status: 200, contentType: 'application/json', body: '' },
+    INVALID(MESSAGES.notJson),
+  ],
+  [
+    'login top-level array',
+    'login',
+    json([{ success: true, user_id: 'u1' }]),
+    INVALID(MESSAGES.notObject),
+  ],
+  ['login top-level null', 'login', json(null), INVALID(MESSAGES.notObject)],
+  [
+    'login lenient JSON',
+    'login',
+    { status: 200, contentType: 'application/json', body: "{success:true,'user_id':'u'}" },
+    INVALID(MESSAGES.notJson),
+  ],
+  // register
+  ['register accepted', 'register', json({ success: true }), v(true)],
+  ['register 500 with success', 'register', json({ success: true }, 500), v(true)],
+  ['register refused', 'register', json({ success: false }, 409), v(false)],
+  ['register success "true"', 'register', json({ success: 'true' }), v(false)],
+  ['register HTML page', 'register', html(503), INVALID(MESSAGES.notJson)],
+  // save: only status 200 is parsed
+  ['save stored', 'save', json({ success: true }), v(true)],
+  ['save 201 with success', 'save', json({ success: true }, 201), v(false)],
+  ['save 200 refused', 'save', json({ success: false }), v(false)],
+  ['save 500 HTML page', 'save', html(500), v(false)],
+  ['save 200 HTML page', 'save', html(200), INVALID(MESSAGES.notJson)],
+  ['save 200 array', 'save', json([]), INVALID(MESSAGES.notObject)],
+  // fetch
+  ['fetch data', 'fetch', json({ success: true, backup_data: 'QUJD' }), v('QUJD')],
+  [
+    'fetch 404 not parsed',
+    'fetch',
+    { status: 404, contentType: 'application/json', body: 'not json' },
+    v(null),
+  ],
+  ['fetch 502 HTML page', 'fetch', html(502), v(null)],
+  ['fetch 200 HTML page', 'fetch', html(200), INVALID(MESSAGES.notJson)],
+  ['fetch without backup_data', 'fetch', json({ success: true }), v(null)],
+  ['fetch null backup_data', 'fetch', json({ success: true, backup_data: null }), v(null)],
+  [
+    'fetch numeric backup_data',
+    'fetch',
+    json({ success: true, backup_data: 5 }),
+    INVALID(MESSAGES.badBackupData),
+  ],
+  ['fetch refused with bad data', 'fetch', json({ success: false, backup_data: 5 }), v(null)],
+  ['fetch success "true"', 'fetch', json({ success: 'true', backup_data: 'QUJD' }), v(null)],
+  // charsets: the named one; else UTF-8 for application/json; else (or unsupported) Latin-1
+  [
+    'utf-8 by default for JSON',
+    'fetch',
+    { status: 200, contentType: 'application/json', body: '{"success":true,"backup_data":"é€"}' },
+    v('é€'),
+  ],
+  [
+    'named charset on text/plain',
+    'fetch',
+    {
+      status: 200,
+      contentType: 'text/plain; charset="UTF-8"',
+      body: '{"success":true,"backup_data":"é"}',
+    },
+    v('é'),
+  ],
+  [
+    'latin-1, not windows-1252',
+    'fetch',
+    {
+      status: 200,
+      contentType: 'application/json; charset=ISO-8859-1',
+      body: latin1Body('{"success":true,"backup_data":"', [0x80, 0xe9], '"}'),
+    },
+    v('\u0080é'),
+  ],
+  [
+    'no Content-Type is Latin-1',
+    'fetch',
+    { status: 200, body: '{"success":true,"backup_data":"é"}' },
+    v('Ã©'),
+  ],
+  [
+    'unsupported charset is Latin-1',
+    'fetch',
+    {
+      status: 200,
+      contentType: 'application/json; charset=x-klingon',
+      body: '{"success":true,"backup_data":"é"}',
+    },
+    v('Ã©'),
+  ],
+  [
+    'utf-16le when named',
+    'fetch',
+    {
+      status: 200,
+      contentType: 'application/json; charset=utf-16le',
+      body: new Uint8Array(Buffer.from('{"success":true,"backup_data":"é"}', 'utf16le')),
+    },
+    v('é'),
+  ],
+  [
+    'undecodable UTF-8',
+    'login',
+    { status: 200, contentType: 'application/json', body: bytes(0x7b, 0xff, 0x7d) },
+    INVALID(MESSAGES.undecodable),
+  ],
+  [
+    'byte outside us-ascii',
+    'register',
+    {
+      status: 200,
+      contentType: 'application/json; charset=us-ascii',
+      body: latin1Body('{"success":true,"m":"', [0xe9], '"}'),
+    },
+    INVALID(MESSAGES.undecodable),
+  ],
+  [
+    'undecodable body of a 500',
+    'save',
+    { status: 500, contentType: 'text/html; charset=utf-8', body: bytes(0xc3, 0x28) },
+    INVALID(MESSAGES.undecodable),
+  ],
+  // redirects: the platform's fetch policy follows 303 as GET and 307 keeping the POST
+  ['303 followed as GET', 'login', { redirect: 303 }, ACCEPTED('GET')],
+  ['307 followed as POST', 'login', { redirect: 307 }, ACCEPTED('POST')],
+  ['303 on fetch', 'fetch', { redirect: 303 }, v('GET')],
+  // transport failures
+  [
+    'connection refused',
+    'login',
+    { transport: 'refused' },
+    error('unreachable', MESSAGES.unreachable),
+  ],
+  ['no reply in time', 'save', { transport: 'silent' }, error('timeout', MESSAGES.timeout)],
+  ['body stalls', 'fetch', { transport: 'silent-body' }, error('timeout', MESSAGES.timeout)],
+  [
+    'connection cut mid-body',
+    'register',
+    { transport: 'cut' },
+    error('interrupted', MESSAGES.interrupted),
+  ],
+];
+
+describe('exchange results', () => {
+  it.each(cases.map((c, i) => [i, ...c] as const))(
+    '%i %s',
+    async (i, _name, exchange, behaviour, expected) => {
+      const id = String(i);
+      behaviours.set(id, behaviour);
+      const base =
+        'transport' in behaviour && behaviour.transport === 'refused'
+          ? closedOrigin
+          : `${origin}/c/${id}`;
+      expect(await outcome(run(exchange, base))).toEqual(expected);
+    },
+  );
+});
+
+describe('requests', () => {
+  const email = ' a/b+é@x.fr';
+  const password = 'p"\\\u0001/日本';
+  const requests: [Exchange, string, string, () => Promise<unknown>][] = [
+    [
+      'login',
+      '/login.php',
+      `{"email":" a/b+é@x.fr","password":"p\\"\\\\\\u0001/日本"}`,
+      () => login(`${origin}/c/req-login`, email, password),
+    ],
+    [
+      'register',
+      '/register.php',
+      `{"email":" a/b+é@x.fr","password":"p\\"\\\\\\u0001/日本","acceptCGU":true}`,
+      () => register(`${origin}/c/req-register`, email, password, true),
+    ],
+    [
+      'save',
+      '/save_backup.php',
+      `{"user_id":"a/b_-","backup_data":"U1Fs+/=="}`,
+      () => saveBackup(`${origin}/c/req-save`, 'a/b_-', 'U1Fs+/=='),
+    ],
+    [
+      'fetch',
+      '/get_backup.php',
+      `{"user_id":"a/b_-"}`,
+      () => fetchBackup(`${origin}/c/req-fetch`, 'a/b_-'),
+    ],
+  ];
+
+  it.each(requests)('%s sends one compact UTF-8 JSON object', async (name, path, body, call) => {
+    behaviours.set(`req-${name}`, json({ success: false }));
+    await call();
+    const [request, ...others] = recorded.get(`req-${name}`) ?? [];
+    expect(others).toEqual([]);
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(path);
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(request?.headers['transfer-encoding']).toBeUndefined();
+    expect(request?.headers['cookie']).toBeUndefined();
+    expect(request?.headers['authorization']).toBeUndefined();
+    expect(request?.body.toString('utf8')).toBe(body);
+  });
+});
+
+describe('debug lines of the backup exchanges', () => {
+  it.each([
+    [
+      'save',
+      json({ success: true }, 500),
+      ['SaveBackup status: 500', 'SaveBackup body: {"success":true}'],
+    ],
+    [
+      'fetch',
+      json({ success: true, backup_data: 'QQ==' }),
+      ['DownloadBackup status: 200', 'DownloadBackup body: {"success":true,"backup_data":"QQ=="}'],
+    ],
+    [
+      'fetch',
+      { status: 404, contentType: 'text/plain', body: 'absent' },
+      ['DownloadBackup status: 404', 'DownloadBackup body: absent'],
+    ],
+  ] as const)('%s writes status then body', async (exchange, canned, lines) => {
+    const id = `log-${exchange}-${canned.status}`;
+    behaviours.set(id, canned);
+    const logged: string[] = [];
+    await run(exchange, `${origin}/c/${id}`, (line) => logged.push(line));
+    expect(logged).toEqual(lines);
+  });
+
+  it('writes nothing when no reply arrived', async () => {
+    const logged: string[] = [];
+    await outcome(run('save', closedOrigin, (line) => logged.push(line)));
+    expect(logged).toEqual([]);
+  });
+});

@@ -1,0 +1,34 @@
+/** Why an exchange with the service failed; refusals by the service are results, not errors. */
+export type ServiceErrorKind =
+  'offline' | 'unreachable' | 'timeout' | 'interrupted' | 'invalid-reply';
+
+/**
+ * A failed exchange. `message` is a short French description that the screens show after
+ * "Erreur : ", so it starts in lower case and tells the person what to do.
+ */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+
+  constructor(
+    readonly kind: ServiceErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export const MESSAGES = {
+  offline: 'pas de connexion Internet. Vérifiez le réseau, puis réessayez.',
+  unreachable:
+    'le serveur est injoignable. Vérifiez votre connexion Internet, ou réessayez plus tard.',
+  timeout: "le serveur n'a pas répondu à temps. Réessayez plus tard.",
+  interrupted: 'la connexion avec le serveur a été coupée pendant la réponse. Réessayez.',
+  undecodable: 'la réponse du serveur est illisible (caractères invalides). Réessayez plus tard.',
+  notJson: "la réponse du serveur n'est pas valide (JSON attendu). Réessayez plus tard.",
+  notObject: "la réponse du serveur n'est pas valide (objet JSON attendu). Réessayez plus tard.",
+  badUserId:
+    "la réponse du serveur n'est pas valide (identifiant d'utilisateur incorrect). Réessayez plus tard.",
+  badBackupData:
+    "la réponse du serveur n'est pas valide (sauvegarde mal formée). Réessayez plus tard.",
+} as const;
