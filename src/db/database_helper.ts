@@ -1,0 +1,100 @@
+import { Category } from '../models/category';
+import { Citation } from '../models/citation';
+import type { DatabaseFiles, SqlConnection } from '../platform/sqlite/types';
+import { SQL } from './statements';
+
+export const DATABASE_NAME = 'tavin.db';
+export const SEED_ASSET = 'assets/tavin.db';
+
+/** What the helper needs from the platform: the database files and the app's assets. */
+export interface DatabasePlatform {
+  readonly files: DatabaseFiles;
+  readAsset(name: string): Promise<Uint8Array>;
+}
+
+let defaultPlatform: DatabasePlatform | null = null;
+
+/** The one owner of the content database: opens it once and keeps it for the life of the app. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private _database: SqlConnection | null = null;
+
+  constructor(private readonly platform: DatabasePlatform) {}
+
+  /** Chooses the platform of the shared instance; start-up calls it before anything else. */
+  static usePlatform(platform: DatabasePlatform): void {
+    defaultPlatform = platform;
+  }
+
+  static get instance(): DatabaseHelper {
+    if (!DatabaseHelper._instance) {
+      if (!defaultPlatform) throw new Error('DatabaseHelper.usePlatform() was not called');
+      DatabaseHelper._instance = new DatabaseHelper(defaultPlatform);
+    }
+    return DatabaseHelper._instance;
+  }
+
+  /** Seeds the database file from the asset on the very first start, then opens it. */
+  async initDatabase(): Promise<SqlConnection> {
+    const { files } = this.platform;
+    const directory = await files.databasesDirectory();
+    const path = directory + DATABASE_NAME;
+    if (!(await files.exists(path))) {
+      await files.createDirectory(directory);
+      const seed = await this.platform.readAsset(SEED_ASSET);
+      await files.writeDatabaseFile(path, seed);
+    }
+    this._database = await files.open(path);
+    return this._database;
+  }
+
+  get database(): Promise<SqlConnection> {
+    return this._database ? Promise.resolve(this._database) : this.initDatabase();
+  }
+
+  async getCategories(): Promise<Category[]> {
+    const rows = await (await this.database).query(SQL.getCategories);
+    return rows.map(Category.fromMap);
+  }
+
+  async countCitationsInCategory(categoryId: bigint): Promise<number> {
+    const rows = await (await this.database).query(SQL.countCitationsInCategory, [categoryId]);
+    const first = rows[0];
+    const value = first ? Object.values(first)[0] : undefined;
+    return typeof value === 'bigint' ? Number(value) : 0;
+  }
+
+  async insertCategory(category: Category): Promise<void> {
+    await (await this.database).query(SQL.insertCategory, Object.values(category.toMap()));
+  }
+
+  async updateCategory(category: Category): Promise<void> {
+    const values = Object.values(category.toMap());
+    await (await this.database).query(SQL.updateCategory, [...values, category.id]);
+  }
+
+  // Statements of the content stores; they live here so that this class stays the only
+  // place that speaks SQL.
+
+  async deleteCategory(id: bigint): Promise<void> {
+    await (await this.database).query(SQL.deleteCategory, [id]);
+  }
+
+  async loadCitations(categoryId: bigint): Promise<Citation[]> {
+    const rows = await (await this.database).query(SQL.loadCitations, [categoryId]);
+    return rows.map(Citation.fromMap);
+  }
+
+  async insertCitation(citation: Citation): Promise<void> {
+    await (await this.database).query(SQL.addCitation, Object.values(citation.toMap()));
+  }
+
+  async updateCitation(citation: Citation): Promise<void> {
+    const values = Object.values(citation.toMap());
+    await (await this.database).query(SQL.updateCitation, [...values, citation.id]);
+  }
+
+  async deleteCitation(id: string): Promise<void> {
+    await (await this.database).query(SQL.deleteCitation, [id]);
+  }
+}

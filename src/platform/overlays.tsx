@@ -1,0 +1,80 @@
+import { useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
+
+/** How long a transient message stays on screen. */
+export const MESSAGE_DURATION_MS = 4000;
+
+type Presenters = {
+  message(text: string): void;
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+};
+
+// Roles of our own: Ionic gives its 'cancel' role to outside taps as well.
+const CANCEL_ROLE = 'annuler';
+const DELETE_ROLE = 'supprimer';
+
+let presenters: Presenters | null = null;
+
+export interface ConfirmOptions {
+  title: string;
+  question: string;
+  /** How the "Supprimer" button looks: red text, or a raised red button. */
+  deleteStyle: 'text' | 'raised';
+}
+
+/**
+ * Shows a short message at the bottom of the screen for four seconds. It lives at the root, so it
+ * stays visible when the screen that showed it closes.
+ */
+export function showMessage(text: string): void {
+  presenters?.message(text);
+}
+
+/**
+ * The confirmation dialog: true for "Supprimer", false for "Annuler", undefined when it was
+ * dismissed another way (outside tap, back).
+ */
+export function confirmDeletion(options: ConfirmOptions): Promise<boolean | undefined> {
+  if (!presenters) return Promise.resolve(undefined);
+  return presenters.confirm(options);
+}
+
+/** Mounted once under the root; gives the functions above their presenters. */
+export function OverlayHost() {
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  useEffect(() => {
+    presenters = {
+      message(text) {
+        // A new message takes the place of the one shown.
+        void dismissToast().finally(() =>
+          presentToast({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'tavin-message' }),
+        );
+      },
+      confirm({ title, question, deleteStyle }) {
+        return new Promise((resolve) => {
+          void presentAlert({
+            header: title,
+            message: question,
+            cssClass: 'tavin-confirm',
+            buttons: [
+              { text: 'Annuler', role: CANCEL_ROLE, cssClass: 'tavin-confirm-cancel' },
+              {
+                text: 'Supprimer',
+                role: DELETE_ROLE,
+                cssClass: deleteStyle === 'raised' ? 'tavin-confirm-delete-raised' : 'tavin-confirm-delete-text',
+              },
+            ],
+            // Outside taps and back give other roles: no result.
+            onDidDismiss: ({ detail }) =>
+              resolve(detail.role === DELETE_ROLE ? true : detail.role === CANCEL_ROLE ? false : undefined),
+          });
+        });
+      },
+    };
+    return () => {
+      presenters = null;
+    };
+  }, [presentToast, dismissToast, presentAlert]);
+  return null;
+}

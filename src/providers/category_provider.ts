@@ -1,0 +1,25 @@
+import { DatabaseHelper } from '../db/database_helper';
+import type { Category } from '../models/category';
+import { ChangeNotifier } from '../platform/change_notifier';
+
+/** All categories, by name. */
+export class CategoryProvider extends ChangeNotifier {
+  categories: readonly Category[] = [];
+
+  constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {
+    super();
+    // Nobody waits for the first load; a failure leaves the list empty until a later load.
+    this.loadCategories().catch(() => undefined);
+  }
+
+  async loadCategories(): Promise<void> {
+    this.categories = await this.db.getCategories();
+    this.notifyListeners();
+  }
+
+  /** Deletes the category row alone; its citations, if any, stay in the database. */
+  async deleteCategory(id: bigint): Promise<void> {
+    await this.db.deleteCategory(id);
+    await this.loadCategories();
+  }
+}

@@ -1,0 +1,61 @@
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { DatabaseHelper } from '../db/database_helper';
+import { Category } from '../models/category';
+import { useScreen } from '../platform/navigation/navigator';
+import { showMessage } from '../platform/overlays';
+import { BackButton } from '../widgets/back_button';
+
+interface AddEditCategoryScreenProps {
+  isEdit: boolean;
+  category?: Category;
+}
+
+/** Creates a category or renames one; pops with the saved Category. */
+export function AddEditCategoryScreen({ isEdit, category }: AddEditCategoryScreenProps) {
+  const screen = useScreen();
+  const [name, setName] = useState(() => category?.name ?? '');
+  // One save at a time: further presses are ignored until it completes.
+  const saving = useRef(false);
+
+  async function _save() {
+    if (saving.current) return;
+    // String.prototype.trim removes Unicode white space, the no-break space included.
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showMessage('Le nom ne peut pas être vide.');
+      return;
+    }
+    const saved = new Category(category ? category.id : BigInt(Date.now()), trimmed);
+    saving.current = true;
+    try {
+      if (isEdit) await DatabaseHelper.instance.updateCategory(saved);
+      else await DatabaseHelper.instance.insertCategory(saved);
+    } finally {
+      saving.current = false;
+    }
+    if (screen.isShown()) screen.pop(saved);
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{isEdit ? 'Modifier catégorie' : 'Nouvelle catégorie'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonInput
+          label="Nom de la catégorie"
+          labelPlacement="floating"
+          value={name}
+          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        />
+        <IonButton className="tavin-raised" onClick={() => void _save()}>
+          Enregistrer
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

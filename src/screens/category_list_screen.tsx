@@ -1,0 +1,158 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, pencil, trash } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../db/database_helper';
+import { Category } from '../models/category';
+import { useNavigator, useScreen, useShownCount } from '../platform/navigation/navigator';
+import { confirmDeletion, showMessage } from '../platform/overlays';
+import { readStore, useStore } from '../platform/stores';
+import { CategoryProvider } from '../providers/category_provider';
+import { VirtualList } from '../widgets/virtual_list';
+import { AddEditCategoryScreen } from './add_edit_category_screen';
+import { CitationListScreen } from './citation_list_screen';
+
+/** The home screen: every category, by name. */
+export function CategoryListScreen() {
+  const provider = useStore(CategoryProvider);
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const shownCount = useShownCount();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  // Rows ask for their counts again after every notification of the store and each time this
+  // screen is shown again, since citations change on the screens above it.
+  const [recounts, setRecounts] = useState(0);
+  const refreshKey = `${provider.getVersion()}:${shownCount}:${recounts}`;
+
+  async function openEditor(category: Category | null) {
+    const store = readStore(CategoryProvider);
+    const result = await navigator.push(
+      category ? <AddEditCategoryScreen isEdit category={category} /> : <AddEditCategoryScreen isEdit={false} />,
+    );
+    if (!screen.isShown() || !(result instanceof Category)) return;
+    await store.loadCategories();
+    if (screen.isShown()) {
+      showMessage(category ? 'Catégorie modifiée avec succès.' : 'Catégorie ajoutée avec succès.');
+    }
+  }
+
+  async function deleteCategory(category: Category) {
+    const store = readStore(CategoryProvider);
+    const confirmed = await confirmDeletion({
+      title: 'Confirmer la suppression',
+      question: 'Voulez-vous vraiment supprimer cette catégorie vide ?',
+      deleteStyle: 'text',
+    });
+    if (confirmed !== true || !screen.isShown()) return;
+    // The count shown may be stale: deleting a category that holds citations would hide them.
+    if ((await DatabaseHelper.instance.countCitationsInCategory(category.id)) !== 0) {
+      if (screen.isShown()) {
+        showMessage('Cette catégorie contient des citations : elle n’a pas été supprimée.');
+        setRecounts((n) => n + 1);
+      }
+      return;
+    }
+    await store.deleteCategory(category.id);
+    if (screen.isShown()) showMessage('Catégorie supprimée avec succès.');
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Catégories</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        <VirtualList
+          label="Catégories"
+          items={provider.categories}
+          contentRef={contentRef}
+          getKey={(category) => String(category.id)}
+          estimateSize={56}
+          renderItem={(category) => (
+            <CategoryRow
+              category={category}
+              refreshKey={refreshKey}
+              onOpen={() => void navigator.push(<CitationListScreen category={category} />)}
+              onEdit={() => void openEditor(category)}
+              onDelete={() => void deleteCategory(category)}
+            />
+          )}
+        />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Ajouter une catégorie" onClick={() => void openEditor(null)}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+interface CategoryRowProps {
+  category: Category;
+  /** Changes whenever the row must ask for its count again. */
+  refreshKey: string;
+  onOpen(): void;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: CategoryRowProps) {
+  // null until an answer says how many citations the category holds, and after a failed query:
+  // deletion is offered only for a category known to be empty.
+  const [count, setCount] = useState<number | null>(null);
+  const latestQuery = useRef(0);
+  useEffect(() => {
+    const query = ++latestQuery.current;
+    DatabaseHelper.instance.countCitationsInCategory(category.id).then(
+      (n) => {
+        if (latestQuery.current === query) setCount(n);
+      },
+      () => {
+        if (latestQuery.current === query) setCount(null);
+      },
+    );
+  }, [category.id, refreshKey]);
+
+  return (
+    <IonItem button detail={false} onClick={onOpen} className="tavin-category-row">
+      <IonLabel>{category.name}</IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label="Modifier"
+        onClick={(event) => {
+          event.stopPropagation();
+          onEdit();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={pencil} />
+      </IonButton>
+      {count === 0 && (
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label="Supprimer"
+          onClick={(event) => {
+            event.stopPropagation();
+            onDelete();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonButton>
+      )}
+    </IonItem>
+  );
+}

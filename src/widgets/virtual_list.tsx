@@ -1,0 +1,52 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+
+interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The IonContent whose scroll element scrolls the list. */
+  contentRef: RefObject<HTMLIonContentElement | null>;
+  getKey(item: T): string;
+  /** A first guess of a row's height in pixels; rows are measured once drawn. */
+  estimateSize: number;
+  renderItem(item: T, index: number): ReactNode;
+  label: string;
+}
+
+/** A list that builds only the rows in and near the view, so its cost does not grow with its length. */
+export function VirtualList<T>({ items, contentRef, getKey, estimateSize, renderItem, label }: VirtualListProps<T>) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let active = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (active) setScrollElement(element);
+    });
+    return () => {
+      active = false;
+    };
+  }, [contentRef]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => getKey(items[index] as T),
+    overscan: 8,
+  });
+
+  return (
+    <div role="list" aria-label={label} className="tavin-virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="tavin-virtual-row"
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {renderItem(items[row.index] as T, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
