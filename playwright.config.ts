@@ -37,7 +37,7 @@ export default defineConfig({
     command: `node scripts/serve_e2e.mjs`,
     env: { PORT: String(E2E_PORT) },
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: false,
+    reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
 });

@@ -1,0 +1,88 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The screen on top of the stack (covered screens stay in the page, hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('.tavin-screen:not(.tavin-screen-covered)');
+}
+
+/** The transient message at the bottom of the screen. */
+export function message(page: Page): Locator {
+  return page.locator('ion-toast.tavin-message');
+}
+
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(message(page)).toHaveAttribute('message', text);
+}
+
+/** The open confirmation dialog. */
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert.tavin-confirm');
+}
+
+/** Opens the app on a fresh origin storage and waits for the home screen's rows. */
+export async function startApp(page: Page): Promise<HomePage> {
+  await page.goto('/');
+  const home = new HomePage(page);
+  await expect(home.title).toBeVisible({ timeout: 10_000 });
+  return home;
+}
+
+/** The category list. */
+export class HomePage {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return topScreen(this.page).locator('ion-title', { hasText: 'Catégories' });
+  }
+
+  get rows(): Locator {
+    return topScreen(this.page).locator('.tavin-category-row');
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.page.locator('ion-label', { hasText: new RegExp(`^${escape(name)}$`) }) });
+  }
+
+  async names(): Promise<string[]> {
+    return this.rows.locator('ion-label').allInnerTexts();
+  }
+
+  addButton(): Locator {
+    return topScreen(this.page).getByRole('button', { name: 'Ajouter une catégorie' });
+  }
+
+  editButton(name: string): Locator {
+    return this.row(name).getByRole('button', { name: 'Modifier' });
+  }
+
+  deleteButton(name: string): Locator {
+    return this.row(name).getByRole('button', { name: 'Supprimer' });
+  }
+
+  /** Taps a category and returns once its citation list is on top. */
+  async open(name: string): Promise<void> {
+    await this.row(name).locator('ion-label').click();
+    await expect(topScreen(this.page).locator('ion-title', { hasText: name })).toBeVisible();
+  }
+}
+
+/** The category editor. */
+export class CategoryEditor {
+  constructor(readonly page: Page) {}
+
+  get field(): Locator {
+    return topScreen(this.page).locator('ion-input input');
+  }
+
+  async save(): Promise<void> {
+    await topScreen(this.page).locator('ion-button', { hasText: 'Enregistrer' }).click();
+  }
+
+  async back(): Promise<void> {
+    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
