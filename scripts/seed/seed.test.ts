@@ -1,0 +1,310 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { buildSeedBytes, seedPath, sqliteEngine } from './build.mjs';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+const run = promisify(execFile);
+
+type Citation = {
+  id: string;
+  category_id: number;
+  titre: string;
+  arabe: string;
+  transcription: string;
+  francais: string;
+  order: number;
+};
+
+let sqlite3: Sqlite3Static;
+let committed: Uint8Array;
+let db: Database;
+let citations: Citation[];
+
+/** Opens database file bytes the way the app's tests do, as a private in-memory copy. */
+function open(bytes: Uint8Array): Database {
+  const opened = new sqlite3.oo1.DB(':memory:');
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    opened,
+    'main',
+    sqlite3.wasm.allocFromTypedArray(bytes),
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  opened.checkRc(rc);
+  return opened;
+}
+
+beforeAll(async () => {
+  sqlite3 = await sqliteEngine();
+  committed = new Uint8Array(await readFile(seedPath));
+  db = open(committed);
+  citations = db.selectObjects(
+    'SELECT * FROM citations ORDER BY category_id, "order"',
+  ) as Citation[];
+});
+
+afterAll(() => db?.close());
+
+describe('seed build', () => {
+  it('gives the same bytes on every build, equal to the committed file', async () => {
+    const [first, second] = [await buildSeedBytes(), await buildSeedBytes()];
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
+    expect(
+      Buffer.from(committed).equals(Buffer.from(first)),
+      'run "npm run seed" and commit the file',
+    ).toBe(true);
+  });
+
+  describe('the script, on a copy of its files', () => {
+    let dir: string;
+    const script = () => join(dir, 'scripts/build_seed.mjs');
+    const target = () => join(dir, 'public/assets/tavin.db');
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tavin-seed-'));
+      await mkdir(join(dir, 'scripts/seed'), { recursive: true });
+      await cp(join(repo, 'scripts/build_seed.mjs'), script());
+      for (const f of ['build.mjs', 'schema.sql', 'content.sql']) {
+        await cp(join(repo, 'scripts/seed', f), join(dir, 'scripts/seed', f));
+      }
+      await symlink(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    });
+    afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    it('writes the built file, creating its folder', async () => {
+      await run(process.execPath, [script()], { cwd: dir });
+      expect(Buffer.from(await readFile(target())).equals(Buffer.from(committed))).toBe(true);
+    });
+
+    const flipLastByte = (bytes: Uint8Array) => {
+      const copy = Buffer.from(bytes);
+      copy[copy.length - 1]! ^= 1;
+      return copy;
+    };
+    it.each([
+      ['matches', (b: Uint8Array) => b, 0, /matches/],
+      ['differs by one byte', flipLastByte, 1, /out of date.*npm run seed/],
+      ['is missing', null, 1, /cannot be read.*npm run seed/],
+    ])('--check when the file %s', async (_case, content, code, message) => {
+      await rm(target(), { force: true });
+      if (content) await writeFile(target(), content(committed));
+      const result = await run(process.execPath, [script(), '--check'], { cwd: dir }).then(
+        (r) => ({ code: 0, out: r.stdout + r.stderr }),
+        (e: { code: number; stdout: string; stderr: string }) => ({
+          code: e.code,
+          out: e.stdout + e.stderr,
+        }),
+      );
+      expect(result.code).toBe(code);
+      expect(result.out).toMatch(message);
+    });
+  });
+});
+
+describe('seed schema', () => {
+  const insert =
+    'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)';
+  const good = () => ['9000001', 1, 't', 'a', 'tr', 'f', 1] as (string | number | null)[];
+
+  // Rows go in inside a savepoint that is rolled back, so cases do not see each other. The
+  // engine's warning on each refused row is expected here and only clutters the output.
+  function attempt(sql: string, ...rows: (string | number | null)[][]) {
+    const warn = sqlite3.config.warn;
+    sqlite3.config.warn = () => {};
+    db.exec('SAVEPOINT t');
+    try {
+      for (const bind of rows) db.exec({ sql, bind });
+    } finally {
+      db.exec('ROLLBACK TO t; RELEASE t');
+      sqlite3.config.warn = warn;
+    }
+  }
+
+  it('keeps citation ids as text, also when they look like numbers', () => {
+    db.exec('SAVEPOINT ids');
+    try {
+      for (const id of ['0123', '1700000000000', '1e3', '12.50']) {
+        db.exec({ sql: insert, bind: [id, 1, '', '', '', '', 1] });
+        expect(db.selectArray('SELECT id, typeof(id) FROM citations WHERE id = ?', [id])).toEqual([
+          id,
+          'text',
+        ]);
+      }
+    } finally {
+      db.exec('ROLLBACK TO ids; RELEASE ids');
+    }
+  });
+
+  it('accepts a well-formed row, with empty texts', () => {
+    expect(() => attempt(insert, ['9000001', 1, '', '', '', '', 1])).not.toThrow();
+  });
+
+  it.each([
+    ...['id', 'category_id', 'titre', 'arabe', 'transcription', 'francais', 'order'].map(
+      (column, i) => {
+        const row = good();
+        row[i] = null;
+        return [`NULL ${column}`, [row]];
+      },
+    ),
+    ['text category_id', [['9000001', 'un', 't', 'a', 'tr', 'f', 1]]],
+    ['text order', [['9000001', 1, 't', 'a', 'tr', 'f', 'premier']]],
+    ['real order', [['9000001', 1, 't', 'a', 'tr', 'f', 1.5]]],
+    ['duplicate id', [good(), good()]],
+  ] as [string, (string | number | null)[][]][])('refuses a citation with %s', (_case, rows) => {
+    expect(() => attempt(insert, ...rows)).toThrow(/constraint|cannot store/i);
+  });
+
+  it.each([
+    ['NULL name', [[1_700_000_000_000, null]]],
+    [
+      'duplicate id',
+      [
+        [1_700_000_000_000, 'Une'],
+        [1_700_000_000_000, 'Deux'],
+      ],
+    ],
+    ['text id', [['un', 'Nom']]],
+  ] as [string, (string | number | null)[][]][])('refuses a category with %s', (_case, rows) => {
+    expect(() => attempt('INSERT INTO categories (id, name) VALUES (?, ?)', ...rows)).toThrow(
+      /constraint|cannot store|mismatch/i,
+    );
+  });
+
+  it.each([
+    [
+      'SELECT COUNT(*) FROM citations WHERE category_id = ?',
+      /USING COVERING INDEX citations_by_category \(category_id=\?\)/,
+    ],
+    [
+      'SELECT * FROM citations WHERE category_id = ? ORDER BY "order"',
+      /USING INDEX citations_by_category \(category_id=\?\)/,
+    ],
+  ])('answers %s through the index', (sql, plan) => {
+    const rows = db.selectObjects(`EXPLAIN QUERY PLAN ${sql}`, [1]);
+    const details = rows.map((r) => r.detail).join('\n');
+    expect(details).toMatch(plan);
+    expect(details).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+});
+
+describe('seed content', () => {
+  it('has 6 to 10 categories and 40 to 80 citations, every category filled, orders 1, 2, 3... each', () => {
+    const categories = db.selectObjects('SELECT id, name FROM categories') as {
+      id: number;
+      name: string;
+    }[];
+    expect(categories.length).toBeGreaterThanOrEqual(6);
+    expect(categories.length).toBeLessThanOrEqual(10);
+    expect(citations.length).toBeGreaterThanOrEqual(40);
+    expect(citations.length).toBeLessThanOrEqual(80);
+    expect(new Set(categories.map((c) => c.name)).size).toBe(categories.length);
+    for (const category of categories) {
+      const orders = citations.filter((c) => c.category_id === category.id).map((c) => c.order);
+      expect(orders.length, category.name).toBeGreaterThan(0);
+      expect(orders, category.name).toEqual(orders.map((_, i) => i + 1));
+    }
+    expect(citations.filter((c) => !categories.some((k) => k.id === c.category_id))).toEqual([]);
+    expect(citations.filter((c) => !/^[0-9]+$/.test(c.id))).toEqual([]);
+  });
+
+  describe('Quran citations', () => {
+    const require = createRequire(import.meta.url);
+    type Chapter<V> = { verses: ({ id: number } & V)[] };
+    const fr = require('quran-json/dist/quran_fr.json') as Chapter<{
+      text: string;
+      translation: string;
+    }>[];
+    const tr = require('quran-json/dist/quran_transliteration.json') as Chapter<{
+      transliteration: string;
+    }>[];
+    const reference = /\((\d+):(\d+)(?:-(\d+))?\)$/;
+
+    const quranic = () => citations.filter((c) => reference.test(c.titre));
+
+    it('include the verses people recite every day', () => {
+      const refs = quranic().map((c) => reference.exec(c.titre)![0]);
+      for (const ref of [
+        '(1:1-7)',
+        '(2:255)',
+        '(2:285-286)',
+        '(112:1-4)',
+        '(113:1-5)',
+        '(114:1-6)',
+      ]) {
+        expect(refs).toContain(ref);
+      }
+    });
+
+    it('equal the quran-json data verbatim, one verse per line', () => {
+      for (const c of quranic()) {
+        const [, s, a, b] = reference.exec(c.titre)!.map(Number) as [
+          number,
+          number,
+          number,
+          number,
+        ];
+        const last = Number.isNaN(b) ? a : b;
+        const pick = <V>(chapters: Chapter<V>[], field: keyof V) => {
+          const verses = chapters[s - 1]?.verses.filter((v) => v.id >= a && v.id <= last) ?? [];
+          expect(verses.length, `${c.titre}: no such verses`).toBe(last - a + 1);
+          return verses.map((v) => v[field]);
+        };
+        expect(c.arabe.split('<br>'), c.titre).toEqual(pick(fr, 'text'));
+        expect(c.francais.split('<br>'), c.titre).toEqual(pick(fr, 'translation'));
+        expect(c.transcription.split('<br>'), c.titre).toEqual(pick(tr, 'transliteration'));
+      }
+    });
+  });
+
+  // Texts reach the screen as they are, with "<br>" turned into line breaks.
+  function flaws(text: string): string[] {
+    const found: string[] = [];
+    if (text !== text.trim()) found.push('leading or trailing whitespace');
+    if (/[\r\n\t\u00a0]/.test(text)) found.push('raw line break, tab or no-break space');
+    if (/\s<br>|<br>\s/.test(text)) found.push('whitespace around <br>');
+    if (/^<br>|<br>$|<br><br>/.test(text)) found.push('empty line');
+    if (/<(?!br>)|(?<!<br)>/i.test(text)) found.push('markup other than <br>');
+    if (/ {2}/.test(text)) found.push('double space');
+    return found;
+  }
+
+  it.each([
+    [' Louange', 'leading or trailing whitespace'],
+    ['Louange\nà Allah', 'raw line break, tab or no-break space'],
+    ['Louange <br>à Allah', 'whitespace around <br>'],
+    ['Louange<br><br>à Allah', 'empty line'],
+    ['Louange<br/>à Allah', 'markup other than <br>'],
+  ])('the text check flags %j', (text, flaw) => {
+    expect(flaws(text)).toContain(flaw);
+  });
+
+  it('has clean texts, the same number of lines in all three, each in its own script', () => {
+    const arabic = /[\u0600-\u06FF]/;
+    const problems: string[] = [];
+    for (const c of citations) {
+      for (const field of ['titre', 'arabe', 'transcription', 'francais'] as const) {
+        for (const flaw of flaws(c[field])) problems.push(`${c.id} ${field}: ${flaw}`);
+      }
+      const lines = [c.arabe, c.transcription, c.francais].map((t) => t.split('<br>').length);
+      if (new Set(lines).size !== 1) problems.push(`${c.id}: lines ${lines.join('/')}`);
+      if (!arabic.test(c.arabe) || /[A-Za-z]/.test(c.arabe.replaceAll('<br>', '')))
+        problems.push(`${c.id} arabe: not Arabic`);
+      if (arabic.test(c.transcription + c.francais + c.titre))
+        problems.push(`${c.id}: Arabic outside arabe`);
+      // The Quran data writes shadda before the vowel; the other texts follow it.
+      if (/[\u064B-\u0650]\u0651/.test(c.arabe))
+        problems.push(`${c.id} arabe: vowel before shadda`);
+    }
+    expect(problems).toEqual([]);
+  });
+});
