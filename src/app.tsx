@@ -12,7 +12,8 @@ export const ROUTES: RouteTable = {
   '/home': () => <CategoryListScreen />,
 };
 
-const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+const darkQuery =
+  typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
 function subscribeToDeviceTheme(listener: () => void): () => void {
   darkQuery?.addEventListener('change', listener);
   return () => darkQuery?.removeEventListener('change', listener);

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   setupIonicReact({ mode: 'md' });
   try {
-    DatabaseHelper.usePlatform({ files: new WorkerDatabaseFiles(), readAsset });
+    DatabaseHelper.setPlatform({ files: new WorkerDatabaseFiles(), readAsset });
     await DatabaseHelper.instance.initDatabase();
     installStore(ThemeProvider, new ThemeProvider(await ThemeProvider.readStoredChoices()));
   } catch (error) {
@@ -31,7 +31,8 @@ function showStartupFailure(error: unknown): void {
   const detail = page.querySelector('p')!;
   if (error instanceof DatabaseLockedError) {
     title.textContent = 'Tavin est déjà ouvert dans un autre onglet.';
-    detail.textContent = 'Fermez l’autre onglet ou l’autre fenêtre de Tavin, puis rechargez cette page.';
+    detail.textContent =
+      'Fermez l’autre onglet ou l’autre fenêtre de Tavin, puis rechargez cette page.';
   } else {
     title.textContent = 'Tavin n’a pas pu ouvrir sa base de données.';
     detail.textContent =

@@ -22,13 +22,13 @@ export class DatabaseHelper {
   constructor(private readonly platform: DatabasePlatform) {}
 
   /** Chooses the platform of the shared instance; start-up calls it before anything else. */
-  static usePlatform(platform: DatabasePlatform): void {
+  static setPlatform(platform: DatabasePlatform): void {
     defaultPlatform = platform;
   }
 
   static get instance(): DatabaseHelper {
     if (!DatabaseHelper._instance) {
-      if (!defaultPlatform) throw new Error('DatabaseHelper.usePlatform() was not called');
+      if (!defaultPlatform) throw new Error('DatabaseHelper.setPlatform() was not called');
       DatabaseHelper._instance = new DatabaseHelper(defaultPlatform);
     }
     return DatabaseHelper._instance;

@@ -48,7 +48,12 @@ export function OverlayHost() {
       message(text) {
         // A new message takes the place of the one shown.
         void dismissToast().finally(() =>
-          presentToast({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'tavin-message' }),
+          presentToast({
+            message: text,
+            duration: MESSAGE_DURATION_MS,
+            position: 'bottom',
+            cssClass: 'tavin-message',
+          }),
         );
       },
       confirm({ title, question, deleteStyle }) {
@@ -62,12 +67,21 @@ export function OverlayHost() {
               {
                 text: 'Supprimer',
                 role: DELETE_ROLE,
-                cssClass: deleteStyle === 'raised' ? 'tavin-confirm-delete-raised' : 'tavin-confirm-delete-text',
+                cssClass:
+                  deleteStyle === 'raised'
+                    ? 'tavin-confirm-delete-raised'
+                    : 'tavin-confirm-delete-text',
               },
             ],
             // Outside taps and back give other roles: no result.
             onDidDismiss: ({ detail }) =>
-              resolve(detail.role === DELETE_ROLE ? true : detail.role === CANCEL_ROLE ? false : undefined),
+              resolve(
+                detail.role === DELETE_ROLE
+                  ? true
+                  : detail.role === CANCEL_ROLE
+                    ? false
+                    : undefined,
+              ),
           });
         });
       },

@@ -37,7 +37,11 @@ export function CategoryListScreen() {
   async function openEditor(category: Category | null) {
     const store = readStore(CategoryProvider);
     const result = await navigator.push(
-      category ? <AddEditCategoryScreen isEdit category={category} /> : <AddEditCategoryScreen isEdit={false} />,
+      category ? (
+        <AddEditCategoryScreen isEdit category={category} />
+      ) : (
+        <AddEditCategoryScreen isEdit={false} />
+      ),
     );
     if (!screen.isShown() || !(result instanceof Category)) return;
     await store.loadCategories();

@@ -13,7 +13,14 @@ interface VirtualListProps<T> {
 }
 
 /** A list that builds only the rows in and near the view, so its cost does not grow with its length. */
-export function VirtualList<T>({ items, contentRef, getKey, estimateSize, renderItem, label }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  contentRef,
+  getKey,
+  estimateSize,
+  renderItem,
+  label,
+}: VirtualListProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let active = true;
@@ -34,7 +41,12 @@ export function VirtualList<T>({ items, contentRef, getKey, estimateSize, render
   });
 
   return (
-    <div role="list" aria-label={label} className="tavin-virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      role="list"
+      aria-label={label}
+      className="tavin-virtual-list"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((row) => (
         <div
           key={row.key}

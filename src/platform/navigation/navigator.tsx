@@ -1,6 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 /** Route names to the screens they show. A factory runs each time its route is pushed. */
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
@@ -134,7 +141,9 @@ export class ScreenStack {
       });
     };
     const onHardwareBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      const detail = (
+        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
+      ).detail;
       detail.register(10, () => {
         void this.back().then(async (handled) => {
           if (handled) return;
@@ -179,9 +188,11 @@ export class ScreenStack {
 }
 
 const StackContext = createContext<ScreenStack | null>(null);
-const ScreenContext = createContext<{ handle: ScreenHandle; shownCount: number; isTop: boolean } | null>(
-  null,
-);
+const ScreenContext = createContext<{
+  handle: ScreenHandle;
+  shownCount: number;
+  isTop: boolean;
+} | null>(null);
 
 export function useNavigator(): ScreenStack {
   const stack = useContext(StackContext);
@@ -216,7 +227,9 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
         return (
           <div
             key={entry.key}
-            className={isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'}
+            className={
+              isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'
+            }
             inert={!isTop}
             aria-hidden={!isTop}
           >

@@ -1,7 +1,13 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './engine';
-import { SqliteError, type DatabaseFiles, type Row, type SqlConnection, type SqlValue } from './types';
+import {
+  SqliteError,
+  type DatabaseFiles,
+  type Row,
+  type SqlConnection,
+  type SqlValue,
+} from './types';
 
 let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 export function loadSqlite(): Promise<Sqlite3Static> {

@@ -3,7 +3,12 @@
 // in arrival order, so statements never interleave.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './engine';
-import { DATABASE_LOCK_NAME, POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './protocol';
+import {
+  DATABASE_LOCK_NAME,
+  POOL_DIRECTORY,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -30,7 +35,9 @@ function requirePool(): SAHPoolUtil {
   return pool;
 }
 
-async function handle(request: WorkerRequest): Promise<boolean | ReturnType<typeof runStatement> | null> {
+async function handle(
+  request: WorkerRequest,
+): Promise<boolean | ReturnType<typeof runStatement> | null> {
   switch (request.op) {
     case 'start': {
       if (pool) return null;

@@ -10,7 +10,11 @@ import {
 } from './types';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type RequestBody = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 class WorkerChannel {
   private readonly worker: Worker;
@@ -18,14 +22,20 @@ class WorkerChannel {
   private nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'tavin-database' });
+    this.worker = new Worker(new URL('./worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'tavin-database',
+    });
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(reply.code === 'locked' ? new DatabaseLockedError() : new SqliteError(reply.message));
+      else
+        waiting.reject(
+          reply.code === 'locked' ? new DatabaseLockedError() : new SqliteError(reply.message),
+        );
     };
     this.worker.onerror = (event) => {
       const error = new SqliteError(event.message || 'le moteur de base de données a échoué');
@@ -78,7 +88,9 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
 
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.start();
-    await this.channel.send<null>({ op: 'writeDatabaseFile', path, bytes }, [bytes.buffer as ArrayBuffer]);
+    await this.channel.send<null>({ op: 'writeDatabaseFile', path, bytes }, [
+      bytes.buffer as ArrayBuffer,
+    ]);
   }
 
   async open(path: string): Promise<SqlConnection> {

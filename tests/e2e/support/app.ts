@@ -40,7 +40,9 @@ export class HomePage {
   }
 
   row(name: string): Locator {
-    return this.rows.filter({ has: this.page.locator('ion-label', { hasText: new RegExp(`^${escape(name)}$`) }) });
+    return this.rows.filter({
+      has: this.page.locator('ion-label', { hasText: new RegExp(`^${escape(name)}$`) }),
+    });
   }
 
   async names(): Promise<string[]> {

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { Category } from '../models/category';
+import { Citation } from '../models/citation';
+import { openLooseHelper, openSeededHelper } from '../db/testing';
+import { CategoryProvider } from './category_provider';
+import { CitationProvider } from './citation_provider';
+
+/** Counts notifications and records what the store held at each one. */
+function watch<T>(store: { subscribe(listener: () => void): () => void }, read: () => T) {
+  const seen: T[] = [];
+  store.subscribe(() => seen.push(read()));
+  return seen;
+}
+
+const citation = (id: string, categoryId: bigint, order: bigint) =>
+  new Citation(id, categoryId, `Titre ${id}`, '', '', `Texte ${id}`, order);
+
+describe('CategoryProvider', () => {
+  it('starts its first load when created and notifies once it has the list', async () => {
+    const { helper } = await openSeededHelper();
+    const store = new CategoryProvider(helper);
+    expect(store.categories).toEqual([]);
+    const seen = watch(store, () => store.categories);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(store.categories).toEqual(await helper.getCategories());
+  });
+
+  it('deleteCategory removes the row, reloads and leaves the citations in the database', async () => {
+    const { helper } = await openSeededHelper();
+    const store = new CategoryProvider(helper);
+    await store.loadCategories();
+    const victim = store.categories[0]!;
+    const citations = await helper.loadCitations(victim.id);
+    const seen = watch(store, () => store.categories.length);
+    await store.deleteCategory(victim.id);
+    expect(store.categories.some((c) => c.id === victim.id)).toBe(false);
+    expect(seen.at(-1)).toBe(store.categories.length);
+    expect(await helper.loadCitations(victim.id)).toEqual(citations);
+  });
+
+  it('a load that fails on a bad row keeps the list and does not notify', async () => {
+    const { helper, connection } = await openLooseHelper();
+    await connection.query('INSERT INTO categories VALUES (1, ?)', ['Bonne']);
+    const store = new CategoryProvider(helper);
+    await store.loadCategories();
+    const before = store.categories;
+    await connection.query('INSERT INTO categories VALUES (2, NULL)');
+    const seen = watch(store, () => store.categories);
+    await expect(store.loadCategories()).rejects.toThrow();
+    expect(store.categories).toBe(before);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('CitationProvider', () => {
+  it('addCitation puts the new citation at its place by order, with one notification', async () => {
+    const { helper } = await openSeededHelper();
+    await helper.insertCategory(new Category(900n, 'Test'));
+    const store = new CitationProvider(helper);
+    await store.addCitation(citation('a', 900n, 10n));
+    await store.addCitation(citation('c', 900n, 30n));
+    const seen = watch(store, () => store.citations.map((c) => c.id));
+    await store.addCitation(citation('b', 900n, 20n));
+    expect(seen).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('an update that moves a citation leaves the store holding the new category', async () => {
+    const { helper } = await openSeededHelper();
+    const [from, to] = await helper.getCategories();
+    const store = new CitationProvider(helper);
+    await store.loadCitations(from!.id);
+    const moved = new Citation(store.citations[0]!.id, to!.id, 'Déplacée', '', '', '', 999n);
+    await store.updateCitation(moved);
+    expect(store.citations).toEqual(await helper.loadCitations(to!.id));
+    expect(store.citations.at(-1)).toEqual(moved);
+  });
+
+  it('deleteCitation reloads the given category', async () => {
+    const { helper } = await openSeededHelper();
+    const [category] = await helper.getCategories();
+    const store = new CitationProvider(helper);
+    await store.loadCitations(category!.id);
+    const [first, ...rest] = store.citations;
+    await store.deleteCitation(first!.id, category!.id);
+    expect(store.citations).toEqual(rest);
+  });
+
+  it('keeps the previous category until the next load completes; the load started last wins', async () => {
+    const { helper } = await openSeededHelper();
+    const [a, b] = await helper.getCategories();
+    const store = new CitationProvider(helper);
+    await store.loadCitations(a!.id);
+    const aCitations = store.citations;
+    const loadB = store.loadCitations(b!.id);
+    expect(store.citations).toBe(aCitations);
+    const loadA = store.loadCitations(a!.id);
+    await Promise.all([loadB, loadA]);
+    expect(store.citations).toEqual(aCitations);
+  });
+
+  it('a load that fails on a NULL text keeps the list and does not notify', async () => {
+    const { helper, connection } = await openLooseHelper();
+    await connection.query('INSERT INTO citations VALUES (?, 1, ?, ?, ?, ?, 1)', [
+      'x',
+      't',
+      'a',
+      'tr',
+      'f',
+    ]);
+    const store = new CitationProvider(helper);
+    await store.loadCitations(1n);
+    const before = store.citations;
+    await connection.query('INSERT INTO citations VALUES (?, 1, NULL, ?, ?, ?, 2)', [
+      'y',
+      'a',
+      'tr',
+      'f',
+    ]);
+    const seen = watch(store, () => store.citations);
+    await expect(store.loadCitations(1n)).rejects.toThrow(/titre/);
+    expect(store.citations).toBe(before);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeProvider, type ThemeMode } from './theme_provider';
+
+// Capacitor's web preferences sit on window.localStorage, which Node lacks: a Map stands in for it.
+const storage = vi.hoisted(() => {
+  const map = new Map<string, string>();
+  const g = globalThis as Record<string, unknown>;
+  g.window ??= globalThis;
+  g.localStorage = {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, String(value)),
+    removeItem: (key: string) => void map.delete(key),
+    clear: () => map.clear(),
+    key: (index: number) => [...map.keys()][index] ?? null,
+    get length() {
+      return map.size;
+    },
+  };
+  return map;
+});
+beforeEach(() => storage.clear());
+
+const stored = (key: string) => storage.get(`CapacitorStorage.${key}`);
+
+describe('ThemeProvider', () => {
+  it.each([
+    ['system', '0'],
+    ['light', '1'],
+    ['dark', '2'],
+  ] as const)('updateTheme(%s) stores %s, then notifies', async (mode: ThemeMode, index) => {
+    const store = new ThemeProvider();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(stored('themeMode') ?? 'unset'));
+    await store.updateTheme(mode);
+    expect(store.themeMode).toBe(mode);
+    expect(seen).toEqual([index]);
+  });
+
+  it.each([
+    [0.85, '0'],
+    [1.0, '1'],
+    [1.25, '2'],
+    [1.1, '-1'],
+  ])('updateTextScale(%s) stores %s and notifies', async (value, index) => {
+    const store = new ThemeProvider();
+    let notified = 0;
+    store.subscribe(() => notified++);
+    await store.updateTextScale(value);
+    expect([store.textScale, stored('textScale'), notified]).toEqual([value, index, 1]);
+  });
+
+  it('restores the stored choices at the next start; unknown indices fall back to the defaults', async () => {
+    expect(await ThemeProvider.readStoredChoices()).toEqual({
+      themeMode: 'system',
+      textScale: 1.0,
+    });
+    const first = new ThemeProvider();
+    await first.updateTheme('dark');
+    await first.updateTextScale(1.25);
+    expect(await ThemeProvider.readStoredChoices()).toEqual({ themeMode: 'dark', textScale: 1.25 });
+    await first.updateTextScale(1.1);
+    storage.set('CapacitorStorage.themeMode', '7');
+    expect(await ThemeProvider.readStoredChoices()).toEqual({
+      themeMode: 'system',
+      textScale: 1.0,
+    });
+  });
+});
