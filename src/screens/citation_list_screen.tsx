@@ -1,9 +1,84 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Category } from '../models/category';
+import { Citation } from '../models/citation';
+import { useNavigator, useScreen } from '../platform/navigation/navigator';
+import { showMessage } from '../platform/overlays';
+import { readStore, useStore } from '../platform/stores';
+import { CitationProvider } from '../providers/citation_provider';
 import { BackButton } from '../widgets/back_button';
+import { VirtualList } from '../widgets/virtual_list';
+import { AddEditCitationScreen } from './add_edit_citation_screen';
+import { CitationDetailScreen, DELETED } from './citation_detail_screen';
+import '../widgets/citation_display.css';
+import './citation_screens.css';
 
-/** Placeholder until the citation screens land. */
+/** Height of a one-line row and its divider, before measuring. */
+const ROW_ESTIMATE_PX = 49;
+
+/**
+ * The citations of one category, by order. It shows whatever the citation store holds, which is
+ * the category loaded last by any screen, so it reloads its own category after every change.
+ */
 export function CitationListScreen({ category }: { category: Category }) {
+  const provider = useStore(CitationProvider);
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const categoryId = category.id;
+
+  const _reloadCitations = useCallback(async () => {
+    await readStore(CitationProvider).loadCitations(categoryId);
+  }, [categoryId]);
+
+  useEffect(() => {
+    // A failed load leaves the list as the store holds it; nothing to tell the user.
+    _reloadCitations().catch(() => undefined);
+  }, [_reloadCitations]);
+
+  async function _add() {
+    const result = await navigator.push(
+      <AddEditCitationScreen isEdit={false} categoryId={categoryId} />,
+    );
+    if (!screen.isShown() || !(result instanceof Citation)) return;
+    await _reloadCitations();
+    if (screen.isShown()) showMessage('Citation ajoutée avec succès.');
+  }
+
+  async function _open(citation: Citation) {
+    const result = await navigator.push(<CitationDetailScreen citation={citation} />);
+    if (!screen.isShown()) return;
+    if (result instanceof Citation) {
+      await _reloadCitations();
+      if (screen.isShown()) showMessage('Citation modifiée avec succès.');
+    } else if (result === DELETED) {
+      await _reloadCitations();
+      if (screen.isShown()) showMessage('Citation supprimée avec succès.');
+    }
+  }
+
+  function _refresh(event: RefresherCustomEvent) {
+    void _reloadCitations()
+      .catch(() => undefined)
+      .finally(() => void event.detail.complete());
+  }
+
+  const { citations } = provider;
+  const last = citations.length - 1;
   return (
     <>
       <IonHeader>
@@ -12,7 +87,38 @@ export function CitationListScreen({ category }: { category: Category }) {
           <IonTitle>{category.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent ref={contentRef}>
+        <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <VirtualList
+          label="Citations"
+          items={citations}
+          contentRef={contentRef}
+          getKey={(citation) => citation.id}
+          estimateSize={ROW_ESTIMATE_PX}
+          renderItem={(citation, index) => (
+            <>
+              <IonItem
+                button
+                detail={false}
+                lines="none"
+                className="tavin-citation-row"
+                onClick={() => void _open(citation)}
+              >
+                {/* Shown exactly as stored: tags stay literal here. */}
+                <IonLabel className="tavin-citation-row-title">{citation.titre}</IonLabel>
+              </IonItem>
+              {index < last && <hr className="tavin-divider" />}
+            </>
+          )}
+        />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Ajouter une citation" onClick={() => void _add()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </>
   );
 }

@@ -1,0 +1,154 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useRef, useState } from 'react';
+import { Citation } from '../models/citation';
+import { useScreen } from '../platform/navigation/navigator';
+import { showMessage } from '../platform/overlays';
+import { readStore, useStore } from '../platform/stores';
+import { CategoryProvider } from '../providers/category_provider';
+import { CitationProvider } from '../providers/citation_provider';
+import { BackButton } from '../widgets/back_button';
+import { formatOrder, parseOrder } from './order_field';
+import './citation_screens.css';
+
+/** Editing takes the citation shown; adding may take the category to preselect. */
+export type AddEditCitationScreenProps =
+  | { isEdit: true; citation: Citation; categoryId?: undefined }
+  | { isEdit: false; citation?: undefined; categoryId?: bigint };
+
+/** Creates a citation or changes one (its category included); pops with the saved Citation. */
+export function AddEditCitationScreen({
+  isEdit,
+  citation,
+  categoryId,
+}: AddEditCitationScreenProps) {
+  const screen = useScreen();
+  const { categories } = useStore(CategoryProvider);
+  const [titre, setTitre] = useState(() => citation?.titre ?? '');
+  const [arabe, setArabe] = useState(() => citation?.arabe ?? '');
+  const [francais, setFrancais] = useState(() => citation?.francais ?? '');
+  const [transcription, setTranscription] = useState(() => citation?.transcription ?? '');
+  const [order, setOrder] = useState(() => (citation ? formatOrder(citation.order) : '0'));
+  const [_selectedCategoryId, setSelectedCategoryId] = useState<bigint | null>(
+    () => citation?.categoryId ?? categoryId ?? null,
+  );
+  // One save at a time: the screen below expects one result, so further presses are ignored.
+  const saving = useRef(false);
+
+  async function _save() {
+    if (saving.current) return;
+    if (
+      titre.length === 0 &&
+      arabe.length === 0 &&
+      transcription.length === 0 &&
+      francais.length === 0
+    ) {
+      showMessage('Au moins un texte requis.');
+      return;
+    }
+    if (_selectedCategoryId === null) {
+      showMessage('Sélectionnez une catégorie.');
+      return;
+    }
+    const saved = new Citation(
+      citation ? citation.id : String(Date.now()),
+      _selectedCategoryId,
+      titre,
+      arabe,
+      transcription,
+      francais,
+      parseOrder(order),
+    );
+    const store = readStore(CitationProvider);
+    saving.current = true;
+    try {
+      if (isEdit) await store.updateCitation(saved);
+      else await store.addCitation(saved);
+    } finally {
+      saving.current = false;
+    }
+    if (screen.isShown()) screen.pop(saved);
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{isEdit ? 'Modifier citation' : 'Ajouter citation'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="tavin-citation-form">
+          <IonSelect
+            aria-label="Catégorie"
+            interface="popover"
+            className="tavin-citation-category"
+            // A string stands for the id: select values are compared by identity.
+            value={_selectedCategoryId === null ? undefined : String(_selectedCategoryId)}
+            disabled={categories.length === 0}
+            onIonChange={(event) => {
+              const value: unknown = event.detail.value;
+              if (typeof value === 'string') setSelectedCategoryId(BigInt(value));
+            }}
+          >
+            {categories.map((category) => (
+              <IonSelectOption key={String(category.id)} value={String(category.id)}>
+                {category.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonInput
+            label="Titre"
+            labelPlacement="floating"
+            value={titre}
+            onIonInput={(event) => setTitre(event.detail.value ?? '')}
+          />
+          <IonTextarea
+            label="Arabe"
+            labelPlacement="floating"
+            className="tavin-arabic-field"
+            dir="rtl"
+            lang="ar"
+            rows={3}
+            value={arabe}
+            onIonInput={(event) => setArabe(event.detail.value ?? '')}
+          />
+          <IonTextarea
+            label="Traduction"
+            labelPlacement="floating"
+            rows={3}
+            value={francais}
+            onIonInput={(event) => setFrancais(event.detail.value ?? '')}
+          />
+          <IonTextarea
+            label="Translittération"
+            labelPlacement="floating"
+            rows={3}
+            value={transcription}
+            onIonInput={(event) => setTranscription(event.detail.value ?? '')}
+          />
+          <IonInput
+            label="Ordre"
+            labelPlacement="floating"
+            inputmode="numeric"
+            value={order}
+            onIonInput={(event) => setOrder(event.detail.value ?? '')}
+          />
+          <IonButton className="tavin-raised" onClick={() => void _save()}>
+            {isEdit ? 'Modifier' : 'Ajouter'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
