@@ -1,7 +1,7 @@
 -- Content of the seed database tavin.db. See SOURCES.md for where each text comes from.
 -- Texts on several lines separate them with <br>. Quran citations ("... (surah:verse)") are copied
 -- verbatim from quran-json: print new ones with scripts/seed/verse_sql.mjs rather than by hand.
--- Citation ids are 1CCCNNN (category CCC, position NNN); they never change once released.
+-- Citation ids are 1CCCNNN (category CCC, position NNN when added), as text.
 
 INSERT INTO categories (id, name) VALUES
   (1, 'Adhkar du matin'),

@@ -4,6 +4,7 @@
 // The title gets the reference appended, e.g. "Ayat al-Kursi (2:255)".
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const load = (name) => JSON.parse(readFileSync(require.resolve(`quran-json/dist/${name}`), 'utf8'));
@@ -29,7 +30,7 @@ export function verseTexts(surah, first, last) {
 
 const sql = (text) => `'${text.replaceAll("'", "''")}'`;
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [id, categoryId, order, ref, ...titleWords] = process.argv.slice(2);
   const match = /^(\d+):(\d+)(?:-(\d+))?$/.exec(ref ?? '');
   if (!id || !match || titleWords.length === 0) {
