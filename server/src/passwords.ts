@@ -1,0 +1,90 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** scrypt cost as log2(N), block size and parallelism. */
+export interface ScryptCost {
+  log2N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's current minimum for scrypt: N=2^17, r=8, p=1 (128 MiB of memory per hash). */
+export const OWASP_SCRYPT_COST: ScryptCost = { log2N: 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  const N = 2 ** cost.log2N;
+  const options: ScryptOptions = {
+    N,
+    r: cost.r,
+    p: cost.p,
+    // Node's default ceiling (32 MiB) is below what these parameters need.
+    maxmem: 128 * N * cost.r * cost.p + 16 * 1024 * 1024,
+  };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$<log2N>$<r>$<p>$<salt>$<key>", base64url parts: the cost travels with each hash. */
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, cost);
+  return [
+    'scrypt',
+    cost.log2N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [log2N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const expected = Buffer.from(parts[5] ?? '', 'base64url');
+  const key = await derive(password, salt, { log2N, r, p });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * Bounds how many hashes run at once (each takes 128 MiB at OWASP cost) and how many wait;
+ * beyond that the caller is told the service is busy rather than piling up memory.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly maxRunning: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.maxRunning) {
+      if (this.waiting.length >= this.maxWaiting) throw new BusyError();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+export class BusyError extends Error {
+  constructor() {
+    super('password hashing queue is full');
+  }
+}
