@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.js';
+
+describe('readConfig', () => {
+  it('defaults to SQLite in ./data, loopback, port 8080, serving dist', () => {
+    const config = readConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      staticDir: 'dist',
+      storage: { kind: 'sqlite', dataDir: 'data' },
+      corsOrigins: [],
+      trustProxy: false,
+      maxBackupBytes: 50 * 1024 * 1024,
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = readConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      TAVIN_STATIC_DIR: '',
+      TAVIN_DATABASE_URL: 'postgres://u:p@db:5432/tavin',
+      TAVIN_CORS_ORIGINS: 'capacitor://localhost, https://localhost',
+      TAVIN_TRUST_PROXY: '10.0.0.0/8',
+      TAVIN_LOGIN_FAILURES_PER_EMAIL: '8',
+      TAVIN_REQUEST_TIMEOUT_SECONDS: '30',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      staticDir: undefined,
+      storage: { kind: 'postgres', connectionString: 'postgres://u:p@db:5432/tavin' },
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      trustProxy: ['10.0.0.0/8'],
+      requestTimeoutMs: 30_000,
+      rateLimits: { loginFailuresPerEmail: 8 },
+    });
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['TAVIN_DATABASE_URL', 'mysql://x'],
+    ['TAVIN_CORS_ORIGINS', 'https://ok.fr/path'],
+    ['TAVIN_MAX_BACKUP_BYTES', '-1'],
+    ['TAVIN_LOG_LEVEL', 'loud'],
+  ])('stops on %s=%j, naming the variable', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+});
