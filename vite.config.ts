@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readServiceBaseUrl } from './src/service/service_base_url';
+import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);

@@ -11,12 +11,17 @@ export function message(page: Page): Locator {
 }
 
 export async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect(message(page)).toHaveAttribute('message', text);
+  await expect(message(page).getByText(text, { exact: true })).toBeVisible();
 }
 
 /** The open confirmation dialog. */
 export function dialog(page: Page): Locator {
   return page.locator('ion-alert.tavin-confirm');
+}
+
+/** Waits until the dialog's opening animation is over; taps outside it count only then. */
+export async function dialogPresented(page: Page): Promise<void> {
+  await expect(dialog(page).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
 }
 
 /** Opens the app on a fresh origin storage and waits for the home screen's rows. */
@@ -46,7 +51,7 @@ export class HomePage {
   }
 
   async names(): Promise<string[]> {
-    return this.rows.locator('ion-label').allInnerTexts();
+    return this.rows.locator('ion-label').allTextContents();
   }
 
   addButton(): Locator {
@@ -54,11 +59,11 @@ export class HomePage {
   }
 
   editButton(name: string): Locator {
-    return this.row(name).getByRole('button', { name: 'Modifier' });
+    return this.row(name).getByRole('button', { name: 'Modifier', exact: true });
   }
 
   deleteButton(name: string): Locator {
-    return this.row(name).getByRole('button', { name: 'Supprimer' });
+    return this.row(name).getByRole('button', { name: 'Supprimer', exact: true });
   }
 
   /** Taps a category and returns once its citation list is on top. */

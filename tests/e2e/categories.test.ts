@@ -1,0 +1,221 @@
+import { expect, test } from '@playwright/test';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { readFileSync } from 'node:fs';
+import {
+  CategoryEditor,
+  dialog,
+  dialogPresented,
+  expectMessage,
+  HomePage,
+  message,
+  startApp,
+  topScreen,
+} from './support/app';
+
+/** Category names of the shipped seed, in the order the home screen must list them. */
+async function seedCategoryNames(): Promise<string[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = new Uint8Array(readFileSync('public/assets/tavin.db'));
+  const db = new sqlite3.oo1.DB();
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  sqlite3.capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  try {
+    return db.selectValues('SELECT name FROM categories ORDER BY name') as string[];
+  } finally {
+    db.close();
+  }
+}
+
+async function addCategory(home: HomePage, name: string): Promise<void> {
+  const { page } = home;
+  await home.addButton().click();
+  await expect(
+    topScreen(page).locator('ion-title', { hasText: 'Nouvelle catégorie' }),
+  ).toBeVisible();
+  const editor = new CategoryEditor(page);
+  await editor.field.fill(name);
+  await editor.save();
+  await expectMessage(page, 'Catégorie ajoutée avec succès.');
+}
+
+test.describe('first start', () => {
+  test('shows the splash screen for two seconds, then the seed categories by name', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
+    await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+    const shownAt = Date.now();
+
+    const home = await startApp(page);
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    await expect.poll(() => home.names()).toEqual(await seedCategoryNames());
+    // The home screen replaced the splash screen: it is the only screen, and back cannot return.
+    await expect(page.locator('.tavin-screen')).toHaveCount(1);
+    await expect(splash).toHaveCount(0);
+  });
+
+  test('in the dark theme the splash screen keeps its green and white', async ({ browser }) => {
+    const context = await browser.newContext({ colorScheme: 'dark' });
+    const page = await context.newPage();
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
+    await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+    await context.close();
+  });
+
+  test('a second tab gets a clear message instead of a second copy of the app', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await startApp(first);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText(
+      'Tavin est déjà ouvert dans un autre onglet.',
+    );
+    await expect(second.locator('ion-app')).toHaveCount(0);
+  });
+});
+
+test.describe('category editing', () => {
+  test('adds a category with its name trimmed, in its sorted place, offering deletion since it is empty', async ({
+    page,
+  }) => {
+    const home = await startApp(page);
+    await addCategory(home, '  Zakat  et  sadaqa  ');
+    const names = await home.names();
+    expect(names).toContain('Zakat  et  sadaqa');
+    expect(names).toEqual([...names].sort((a, b) => (Buffer.from(a) < Buffer.from(b) ? -1 : 1)));
+    await expect(home.deleteButton('Zakat  et  sadaqa')).toBeVisible();
+  });
+
+  test('refuses a blank name and stays open with the text as typed', async ({ page }) => {
+    const home = await startApp(page);
+    await home.addButton().click();
+    const editor = new CategoryEditor(page);
+    await editor.field.fill(' \u00a0 ');
+    await editor.save();
+    await expectMessage(page, 'Le nom ne peut pas être vide.');
+    await expect(
+      topScreen(page).locator('ion-title', { hasText: 'Nouvelle catégorie' }),
+    ).toBeVisible();
+    await expect(editor.field).toHaveValue(' \u00a0 ');
+  });
+
+  test('renames a category, which moves to its new place', async ({ page }) => {
+    const home = await startApp(page);
+    await addCategory(home, 'Aaa première');
+    expect((await home.names())[0]).toBe('Aaa première');
+    await home.editButton('Aaa première').click();
+    await expect(
+      topScreen(page).locator('ion-title', { hasText: 'Modifier catégorie' }),
+    ).toBeVisible();
+    const editor = new CategoryEditor(page);
+    await expect(editor.field).toHaveValue('Aaa première');
+    await editor.field.fill('zzz dernière');
+    await editor.save();
+    await expectMessage(page, 'Catégorie modifiée avec succès.');
+    await expect.poll(async () => (await home.names()).at(-1)).toBe('zzz dernière');
+    await expect(home.row('Aaa première')).toHaveCount(0);
+  });
+
+  test('leaving the editor by the app bar or the browser back saves nothing and shows no message', async ({
+    page,
+  }) => {
+    const home = await startApp(page);
+    const before = await home.names();
+    for (const leave of ['app bar', 'browser'] as const) {
+      await home.addButton().click();
+      const editor = new CategoryEditor(page);
+      await editor.field.fill('Jamais enregistrée');
+      if (leave === 'app bar') await editor.back();
+      else await page.goBack();
+      await expect(home.title).toBeVisible();
+    }
+    await expect(message(page)).toHaveCount(0);
+    expect(await home.names()).toEqual(before);
+  });
+
+  test('a second press while saving gives one category and one result', async ({ page }) => {
+    const home = await startApp(page);
+    await home.addButton().click();
+    const editor = new CategoryEditor(page);
+    await editor.field.fill('Une seule fois');
+    const button = topScreen(page).locator('ion-button', { hasText: 'Enregistrer' });
+    await button.evaluate((element) => {
+      (element as HTMLElement).click();
+      (element as HTMLElement).click();
+    });
+    await expectMessage(page, 'Catégorie ajoutée avec succès.');
+    await expect(home.row('Une seule fois')).toHaveCount(1);
+    await expect(page.locator('.tavin-screen')).toHaveCount(1);
+  });
+});
+
+test.describe('category deletion', () => {
+  test('is offered only for empty categories', async ({ page }) => {
+    const home = await startApp(page);
+    const [first] = await seedCategoryNames();
+    await expect(home.editButton(first!)).toBeVisible();
+    await expect(home.deleteButton(first!)).toHaveCount(0);
+  });
+
+  test('Annuler, a tap outside and back keep the category; Supprimer deletes it', async ({
+    page,
+  }) => {
+    const home = await startApp(page);
+    await addCategory(home, 'À supprimer');
+    const ways = {
+      Annuler: () => dialog(page).getByRole('button', { name: 'Annuler' }).click(),
+      outside: () => page.touchscreen.tap(5, 5),
+      back: () => page.goBack(),
+    };
+    for (const dismiss of Object.values(ways)) {
+      await home.deleteButton('À supprimer').click();
+      await expect(dialog(page)).toContainText('Confirmer la suppression');
+      await expect(dialog(page)).toContainText(
+        'Voulez-vous vraiment supprimer cette catégorie vide ?',
+      );
+      await dialogPresented(page);
+      await dismiss();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(home.row('À supprimer')).toHaveCount(1);
+      await expect(home.title).toBeVisible();
+    }
+    await home.deleteButton('À supprimer').click();
+    await dialog(page).getByRole('button', { name: 'Supprimer' }).click();
+    await expectMessage(page, 'Catégorie supprimée avec succès.');
+    await expect(home.row('À supprimer')).toHaveCount(0);
+  });
+});
+
+test('changes survive a restart', async ({ page }) => {
+  const home = await startApp(page);
+  await addCategory(home, 'Gardée');
+  await home.editButton('Gardée').click();
+  await new CategoryEditor(page).field.fill('Gardée et renommée');
+  await new CategoryEditor(page).save();
+  await expectMessage(page, 'Catégorie modifiée avec succès.');
+  await page.reload();
+  const again = await startApp(page);
+  await expect(again.row('Gardée et renommée')).toHaveCount(1);
+  await expect(again.row('Gardée')).toHaveCount(0);
+});
