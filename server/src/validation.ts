@@ -17,19 +17,15 @@ export function isAcceptablePassword(password: string): boolean {
   return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
 }
 
-const NOT_BASE64 = /[^A-Za-z0-9+/]/;
-
 /**
  * Strict standard Base64 (padded, no white space or line breaks). Node's decoder skips bad
- * characters silently, so the text is checked whole before it is decoded.
+ * characters silently, so the decoded bytes are encoded again and must give back the very
+ * same text: natively this is several times faster than scanning the text in JavaScript.
  */
 export function decodeStrictBase64(text: string): Buffer | undefined {
   if (text.length % 4 !== 0) return undefined;
-  let end = text.length;
-  if (text.endsWith('==')) end -= 2;
-  else if (text.endsWith('=')) end -= 1;
-  if (NOT_BASE64.test(text.slice(0, end))) return undefined;
-  return Buffer.from(text, 'base64');
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : undefined;
 }
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
