@@ -17,7 +17,7 @@ import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { CitationProvider } from '../providers/citation_provider';
 import { BackButton } from '../widgets/back_button';
-import { formatOrder, parseOrder } from './order_field';
+import { formatOrder, parseOrder, refusalOf } from './citation_form';
 import './citation_screens.css';
 
 /** Editing takes the citation shown; adding may take the category to preselect. */
@@ -46,17 +46,9 @@ export function AddEditCitationScreen({
 
   async function _save() {
     if (saving.current) return;
-    if (
-      titre.length === 0 &&
-      arabe.length === 0 &&
-      transcription.length === 0 &&
-      francais.length === 0
-    ) {
-      showMessage('Au moins un texte requis.');
-      return;
-    }
-    if (_selectedCategoryId === null) {
-      showMessage('Sélectionnez une catégorie.');
+    const refusal = refusalOf({ titre, arabe, transcription, francais }, _selectedCategoryId);
+    if (refusal !== null || _selectedCategoryId === null) {
+      if (refusal !== null) showMessage(refusal);
       return;
     }
     const saved = new Citation(

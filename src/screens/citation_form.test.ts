@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatOrder, parseOrder } from './order_field';
+import { formatOrder, parseOrder, refusalOf } from './citation_form';
 
 describe('parseOrder', () => {
   it.each([
@@ -49,4 +49,26 @@ describe('parseOrder', () => {
       expect(parseOrder(formatOrder(order))).toBe(order);
     },
   );
+});
+
+describe('refusalOf', () => {
+  const none = { titre: '', arabe: '', transcription: '', francais: '' };
+  it.each([
+    ['all texts empty', none, 5n, 'Au moins un texte requis.'],
+    [
+      'all texts empty and no category: the texts are checked first',
+      none,
+      null,
+      'Au moins un texte requis.',
+    ],
+    ['a text but no category', { ...none, arabe: 'ٱللَّهُ' }, null, 'Sélectionnez une catégorie.'],
+    ['only the title', { ...none, titre: 'T' }, 5n, null],
+    ['only the Arabic', { ...none, arabe: 'ٱللَّهُ' }, 5n, null],
+    ['only the transliteration', { ...none, transcription: 't' }, 5n, null],
+    ['only the translation', { ...none, francais: 'f' }, 5n, null],
+    ['a title of blanks', { ...none, titre: '   ' }, 5n, null],
+    ['a category id of 0', { ...none, titre: 'T' }, 0n, null],
+  ])('%s', (_case, texts, categoryId, expected) => {
+    expect(refusalOf(texts, categoryId)).toBe(expected);
+  });
 });

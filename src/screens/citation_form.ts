@@ -20,3 +20,29 @@ export function parseOrder(text: string): bigint {
 export function formatOrder(order: bigint): string {
   return order.toString();
 }
+
+/** The four texts of the form, as typed. */
+export interface CitationTexts {
+  readonly titre: string;
+  readonly arabe: string;
+  readonly transcription: string;
+  readonly francais: string;
+}
+
+/**
+ * Why the form cannot be saved, as the message to show, or null when it can. A text of blanks
+ * counts as given: only empty fields are refused.
+ */
+export function refusalOf(texts: CitationTexts, selectedCategoryId: bigint | null): string | null {
+  const { titre, arabe, transcription, francais } = texts;
+  if (
+    titre.length === 0 &&
+    arabe.length === 0 &&
+    transcription.length === 0 &&
+    francais.length === 0
+  ) {
+    return 'Au moins un texte requis.';
+  }
+  if (selectedCategoryId === null) return 'Sélectionnez une catégorie.';
+  return null;
+}

@@ -106,8 +106,11 @@ export function CitationListScreen({ category }: { category: Category }) {
                 className="tavin-citation-row"
                 onClick={() => void _open(citation)}
               >
-                {/* Shown exactly as stored: tags stay literal here. */}
-                <IonLabel className="tavin-citation-row-title">{citation.titre}</IonLabel>
+                <IonLabel className="tavin-citation-row-title">
+                  {/* Text given straight to ion-label is parsed as markup; in a span it stays
+                      literal, as stored. */}
+                  <span>{citation.titre}</span>
+                </IonLabel>
               </IonItem>
               {index < last && <hr className="tavin-divider" />}
             </>

@@ -1,0 +1,204 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { message, topScreen } from './app';
+
+/** The citations of one category. */
+export class CitationList {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return topScreen(this.page).locator('ion-title');
+  }
+
+  get rows(): Locator {
+    return topScreen(this.page).locator('.tavin-citation-row');
+  }
+
+  get dividers(): Locator {
+    return topScreen(this.page).getByRole('list', { name: 'Citations' }).getByRole('separator');
+  }
+
+  row(titre: string): Locator {
+    return this.rows.filter({ has: this.page.locator('ion-label', { hasText: exactly(titre) }) });
+  }
+
+  async titles(): Promise<string[]> {
+    return this.rows.locator('ion-label').allTextContents();
+  }
+
+  async expectTitles(titles: string[]): Promise<void> {
+    await expect(this.rows.locator('ion-label')).toHaveText(titles.map(exactly));
+  }
+
+  /** Opens the editor and returns once it is on top. */
+  async add(): Promise<CitationEditor> {
+    await topScreen(this.page).getByRole('button', { name: 'Ajouter une citation' }).click();
+    const editor = new CitationEditor(this.page);
+    await expect(editor.title).toHaveText('Ajouter citation');
+    return editor;
+  }
+
+  /** Opens a citation's detail screen and returns once it is on top. */
+  async open(titre: string): Promise<CitationDetail> {
+    await this.row(titre).click();
+    const detail = new CitationDetail(this.page);
+    await expect(detail.editButton).toBeVisible();
+    return detail;
+  }
+
+  async back(): Promise<void> {
+    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+/** One citation in full. */
+export class CitationDetail {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return topScreen(this.page).locator('ion-title');
+  }
+
+  get editButton(): Locator {
+    return topScreen(this.page).locator('ion-toolbar').getByRole('button', { name: 'Modifier' });
+  }
+
+  get deleteButton(): Locator {
+    return topScreen(this.page).locator('ion-toolbar').getByRole('button', { name: 'Supprimer' });
+  }
+
+  get display(): Locator {
+    return topScreen(this.page).locator('.tavin-citation');
+  }
+
+  /** The display's sections and dividers from top to bottom, as "arabe", "transcription", "francais", "|". */
+  async layout(): Promise<string[]> {
+    return this.display
+      .locator(':scope > *')
+      .evaluateAll((elements) =>
+        elements.map((element) =>
+          element.tagName === 'HR'
+            ? '|'
+            : (
+                [...element.classList].find(
+                  (name) => name.startsWith('tavin-citation-') && name !== 'tavin-citation-section',
+                ) ?? '?'
+              ).replace('tavin-citation-', ''),
+        ),
+      );
+  }
+
+  section(name: 'arabe' | 'transcription' | 'francais'): Locator {
+    return this.display.locator(`.tavin-citation-${name}`);
+  }
+
+  async edit(): Promise<CitationEditor> {
+    await this.editButton.click();
+    const editor = new CitationEditor(this.page);
+    await expect(editor.title).toHaveText('Modifier citation');
+    return editor;
+  }
+
+  async back(): Promise<void> {
+    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+export interface CitationFields {
+  titre?: string;
+  arabe?: string;
+  traduction?: string;
+  translitteration?: string;
+  ordre?: string;
+}
+
+/** The citation editor. */
+export class CitationEditor {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return topScreen(this.page).locator('ion-title');
+  }
+
+  field(label: 'Titre' | 'Arabe' | 'Traduction' | 'Translittération' | 'Ordre'): Locator {
+    // By role: the label element also holds the textarea's text, so its own text is not the name.
+    return topScreen(this.page).getByRole('textbox', { name: label, exact: true });
+  }
+
+  get category(): Locator {
+    return topScreen(this.page).locator('ion-select');
+  }
+
+  /** The name the drop-down shows ("" when it shows no choice). */
+  async shownCategory(): Promise<string> {
+    return (
+      (await this.category
+        .locator('.select-text')
+        .textContent({ timeout: 1000 })
+        .catch(() => '')) ?? ''
+    );
+  }
+
+  async chooseCategory(name: string): Promise<void> {
+    await this.category.click();
+    const popover = this.page.locator('ion-popover');
+    await popover.locator('ion-item', { hasText: exactly(name) }).click();
+    await expect(popover).toBeHidden();
+  }
+
+  async fill(fields: CitationFields): Promise<void> {
+    const entries: [Parameters<CitationEditor['field']>[0], string | undefined][] = [
+      ['Titre', fields.titre],
+      ['Arabe', fields.arabe],
+      ['Traduction', fields.traduction],
+      ['Translittération', fields.translitteration],
+      ['Ordre', fields.ordre],
+    ];
+    for (const [label, value] of entries) {
+      if (value !== undefined) await this.field(label).fill(value);
+    }
+  }
+
+  get saveButton(): Locator {
+    return topScreen(this.page).locator('ion-button', { hasText: /^(Ajouter|Modifier)$/ });
+  }
+
+  async save(): Promise<void> {
+    await this.saveButton.click();
+  }
+
+  async back(): Promise<void> {
+    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/**
+ * Keeps every transient message the page presents, in order, so a test can tell that no other
+ * message showed in between (a toast gone after four seconds leaves no trace otherwise).
+ */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.defineProperty(window, '__tavinMessages', { value: shown });
+    document.addEventListener('ionToastWillPresent', (event) => {
+      shown.push(String((event.target as HTMLElement & { message?: unknown }).message));
+    });
+  });
+}
+
+export async function recordedMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __tavinMessages: string[] }).__tavinMessages,
+  ]);
+}
+
+/**
+ * The message shown last is `text`. Several messages in a row leave several toasts in the page
+ * for a moment (the old one leaving, the new one arriving), some with the same text.
+ */
+export async function expectLastMessage(page: Page, text: string): Promise<void> {
+  await expect(message(page).last()).toHaveJSProperty('message', text);
+}
