@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -145,6 +145,19 @@ describe.each(backends.filter((b) => b.enabled))('service on $name', (backend) =
     });
     const fetched = await post(app, '/get_backup.php', { user_id: userId });
     expect(fetched.json['backup_data']).toBe(newer.toString('base64'));
+  });
+
+  it('keeps the most recent user ids of an account only', async () => {
+    const app = await makeApp({ sessionsPerAccount: 2 });
+    const ids = [await signedIn(app)];
+    for (let i = 0; i < 2; i++) {
+      const { json } = await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
+      ids.push(json['user_id'] as string);
+    }
+    const answers = await Promise.all(
+      ids.map(async (id) => (await post(app, '/get_backup.php', { user_id: id })).json['success']),
+    );
+    expect(answers).toEqual([false, true, true]);
   });
 
   it('keeps each account to its own backup', async () => {
@@ -484,5 +497,74 @@ describe.each(backends.filter((b) => b.enabled))('service on $name', (backend) =
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('what the service serves besides the API', () => {
+  let app: FastifyInstance;
+  let site: string;
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  async function serve(options: Partial<AppOptions>): Promise<FastifyInstance> {
+    const folder = mkdtempSync(join(tmpdir(), 'tavin-site-'));
+    tempDirs.push(folder);
+    site = join(folder, 'dist');
+    mkdirSync(join(site, 'static'), { recursive: true });
+    writeFileSync(join(site, 'index.html'), '<!doctype html><title>Tavin</title>');
+    writeFileSync(join(site, 'static', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(site, '.env'), 'SECRET=1');
+    writeFileSync(join(folder, 'outside.txt'), 'outside');
+    app = await buildApp({
+      storage: openSqliteStorage(join(folder, 'data')),
+      passwordCost: TEST_COST,
+      logLevel: 'silent',
+      staticDir: site,
+      ...options,
+    });
+    return app;
+  }
+
+  it('serves the built app, its hashed files for long, and nothing outside it', async () => {
+    await serve({});
+    const get = (url: string, accept = '*/*') =>
+      app.inject({ method: 'GET', url, headers: { accept } });
+    const index = await get('/', 'text/html');
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Tavin</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await get('/static/app-1a2b.js');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    // A page address inside the app gets the app itself, so a reload works.
+    expect((await get('/backup', 'text/html')).body).toContain('<title>Tavin</title>');
+    for (const url of ['/.env', '/../outside.txt', '/%2e%2e/outside.txt', '/missing.js']) {
+      const reply = await get(url);
+      expect([url, reply.statusCode, reply.json()]).toEqual([
+        url,
+        404,
+        { success: false, message: MESSAGES.notFound },
+      ]);
+    }
+  });
+
+  it('answers cross-origin calls only from the configured origins', async () => {
+    await serve({ corsOrigins: ['capacitor://localhost'] });
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/login.php',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await preflight('https://ailleurs.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

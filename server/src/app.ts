@@ -95,6 +95,10 @@ function objectSchema(properties: Record<string, unknown>) {
   };
 }
 
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? '';
+}
+
 /** A refusal or failure that every API reply shares: JSON with `success` false. */
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ success: false, message });
@@ -175,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (API_PATHS.includes(request.url)) reply.header('Cache-Control', 'no-store');
+    if (API_PATHS.includes(pathOf(request.url))) reply.header('Cache-Control', 'no-store');
   });
 
   const corsOrigins = options.corsOrigins ?? [];
@@ -213,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (status === 413) {
       const message =
-        request.url === '/save_backup.php'
+        pathOf(request.url) === '/save_backup.php'
           ? MESSAGES.backupTooLarge(maxBackupBytes)
           : MESSAGES.tooLarge;
       return refuse(reply, 413, message);
@@ -233,8 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (API_PATHS.includes(path)) {
+    if (API_PATHS.includes(pathOf(request.url))) {
       reply.header('Allow', 'POST');
       return refuse(reply, 405, MESSAGES.methodNotAllowed);
     }
