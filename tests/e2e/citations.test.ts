@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CategoryEditor, dialog, startApp, type HomePage } from './support/app';
+import { CategoryEditor, dialog, dialogPresented, startApp, type HomePage } from './support/app';
 import {
   CitationList,
   expectLastMessage,
@@ -236,7 +236,7 @@ test('deleting asks first: "Annuler" and an outside tap keep the citation, "Supp
   await expect(detail.title).toHaveText('À supprimer');
 
   await detail.deleteButton.click();
-  await expect(dialog(page)).toBeVisible();
+  await dialogPresented(page);
   await dialog(page)
     .locator('ion-backdrop')
     .click({ position: { x: 10, y: 10 } });
