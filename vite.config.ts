@@ -5,6 +5,9 @@ import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);
 
+const IONIC_PURE_MODULES =
+  /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]icons)[\\/]/;
+
 export default defineConfig({
   base: './',
   plugins: [react()],
@@ -17,5 +20,12 @@ export default defineConfig({
     target: 'es2022',
     assetsDir: 'static',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules and the icon set only declare things: marking them free of
+        // side effects lets the bundler drop the many components and icons the app never uses.
+        moduleSideEffects: (id: string) => !IONIC_PURE_MODULES.test(id),
+      },
+    },
   },
 });

@@ -1,15 +1,41 @@
 import { IonApp } from '@ionic/react';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
 import { OverlayHost } from './platform/overlays';
 import { useStore } from './platform/stores';
 import { ThemeProvider } from './providers/theme_provider';
-import { CategoryListScreen } from './screens/category_list_screen';
 import { SplashScreen } from './screens/splash_screen';
+
+// Only the splash screen is needed to draw the first screen; the rest loads while it shows.
+// Once loaded, the home screen is drawn directly: going through Suspense again would add
+// React's fallback throttle (about 300 ms) to every start.
+let LoadedHome: ComponentType | null = null;
+let homeLoading: Promise<{ default: ComponentType }> | null = null;
+function loadHome() {
+  return (homeLoading ??= import('./screens/category_list_screen').then((module) => {
+    LoadedHome = module.CategoryListScreen;
+    return { default: module.CategoryListScreen };
+  }));
+}
+const LazyHome = lazy(loadHome);
 
 export const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
-  '/home': () => <CategoryListScreen />,
+  '/home': () =>
+    LoadedHome ? (
+      <LoadedHome />
+    ) : (
+      <Suspense fallback={null}>
+        <LazyHome />
+      </Suspense>
+    ),
 };
 
 const darkQuery =
@@ -32,6 +58,11 @@ export function TavinApp() {
 
   // On <html>, so dialogs and messages (drawn outside the screens) follow as well. A size in
   // pixels there makes the device's own font-size setting irrelevant inside the app.
+  // After the first paint, so the splash screen does not wait for it.
+  useEffect(() => {
+    void loadHome();
+  }, []);
+
   useLayoutEffect(() => {
     const html = document.documentElement;
     html.classList.toggle('ion-palette-dark', dark);

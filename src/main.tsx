@@ -1,27 +1,29 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { TavinApp } from './app';
+// The entry point. It starts the database worker before anything else loads, so that SQLite's
+// compilation and the opening of the file overlap with the loading of the user interface.
 import { DatabaseHelper } from './db/database_helper';
 import { readAsset } from './platform/assets';
 import { WorkerDatabaseFiles } from './platform/sqlite/worker_connection';
 import { DatabaseLockedError } from './platform/sqlite/types';
-import { installStore } from './platform/stores';
 import { ThemeProvider } from './providers/theme_provider';
 import './styles.css';
 
-/** Brings up the database and the stored choices, then the app; each step waits for the one before. */
+/** Brings up the toolkit, the database and the stored display choices, then the app. */
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  setupIonicReact({ mode: 'md' });
+  // Marks for the start-up benchmark; they cost nothing noticeable.
+  performance.mark('tavin:main');
+  DatabaseHelper.setPlatform({ files: new WorkerDatabaseFiles(), readAsset });
+  const database = DatabaseHelper.instance.initDatabase();
+  const choices = ThemeProvider.readStoredChoices();
+  const ui = import('./ui');
   try {
-    DatabaseHelper.setPlatform({ files: new WorkerDatabaseFiles(), readAsset });
-    await DatabaseHelper.instance.initDatabase();
-    installStore(ThemeProvider, new ThemeProvider(await ThemeProvider.readStoredChoices()));
+    const { startUserInterface } = await ui;
+    const render = startUserInterface();
+    await database;
+    performance.mark('tavin:database-open');
+    render(await choices);
   } catch (error) {
     showStartupFailure(error);
-    return;
   }
-  root.render(<TavinApp />);
 }
 
 /** Plain page for a start that could not complete: nothing of the app can run without its data. */

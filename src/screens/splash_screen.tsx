@@ -10,6 +10,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   useEffect(() => {
+    performance.mark('tavin:splash-shown');
     // Not cancelled on close: it simply does nothing once the splash screen is gone.
     setTimeout(() => {
       if (screen.isShown()) navigator.replaceNamed('/home');
