@@ -222,7 +222,8 @@ function report(label, r) {
     `${label}: ${rps.toFixed(1)} req/s, p99 ${percentile(r.all, 99).toFixed(0)} ms, ` +
       `errors ${r.errors}, fetch mismatches ${r.mismatches}/${r.fetchesChecked} — ${per}`,
   );
-  return { rps, p99: percentile(r.all, 99) };
+  const backupOps = [...r.latencies.save, ...r.latencies.fetch];
+  return { rps, p99: percentile(r.all, 99), backupP99: percentile(backupOps, 99) };
 }
 
 if (!isMainThread) {
@@ -271,6 +272,10 @@ async function benchmark() {
     const base = report('  bare Fastify, same payloads', await runMix(bareBase, clients));
     console.log(
       `  ratio service/bare: throughput ${(real.rps / base.rps).toFixed(2)}, p99 ${(real.p99 / base.p99).toFixed(2)}`,
+    );
+    console.log(
+      `  ratio service/bare, saves and fetches only: p99 ${(real.backupP99 / base.backupP99).toFixed(2)}` +
+        ' (logins wait for scrypt, which is slow on purpose)',
     );
   } finally {
     if (service) await stop(service.child);

@@ -43,11 +43,12 @@ export interface RateLimits {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  requestsPerMinute: 120,
+  // Per address allowances stay generous: many phones share one address behind carrier NAT.
+  requestsPerMinute: 300,
   loginFailuresPerEmail: 5,
-  loginFailuresPerAddress: 20,
+  loginFailuresPerAddress: 50,
   registrationsPerEmail: 3,
-  registrationsPerAddress: 10,
+  registrationsPerAddress: 20,
   firstWaitMs: 30_000,
   maxWaitMs: 15 * 60_000,
   forgetAfterMs: 60 * 60_000,
@@ -286,7 +287,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
       if (!account || !matches) {
         loginByAddress.record(address);
-        loginByEmail.record(email);
+        // Only plausible addresses get a key: junk must not fill the limiter's memory.
+        if (isValidEmail(email)) loginByEmail.record(email);
         return refuse(reply, 200, MESSAGES.badCredentials);
       }
       loginByEmail.reset(email);
@@ -310,9 +312,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const { password, acceptCGU } = request.body;
       assertNotLimited([registerByAddress, address], [registerByEmail, email]);
       registerByAddress.record(address);
-      registerByEmail.record(email);
       if (acceptCGU !== true) return refuse(reply, 200, MESSAGES.cguRequired);
       if (!isValidEmail(email)) return refuse(reply, 200, MESSAGES.invalidEmail);
+      registerByEmail.record(email);
       if (!isAcceptablePassword(password)) return refuse(reply, 200, MESSAGES.badPassword);
       const hash = await gate.run(() => hashPassword(password, passwordCost));
       if (!(await storage.createAccount(email, hash))) {
