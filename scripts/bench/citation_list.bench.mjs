@@ -1,0 +1,224 @@
+// Citation list: time from the tap on a category to its citations drawn, for a category of
+// 10,000 citations against one of 10 in the same run, and how many rows the page builds.
+// Serves the built app (dist/) with a generated database in place of assets/tavin.db, from a
+// loopback server of its own. Needs `npm run build` (or `npx vite build`) first.
+//   node scripts/bench/citation_list.bench.mjs
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+
+const RUNS = 15;
+const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
+const LARGE = { id: 2, name: 'Grande catégorie', size: 10_000, prefix: 'Grande' };
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = process.env.TAVIN_DIST ?? join(root, 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('citation_list bench: dist/ is missing; run `npm run build` first.');
+  process.exit(1);
+}
+
+/** A database of the app's schema with the two categories, texts of a realistic length. */
+async function buildDatabase() {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec(readFileSync(join(root, 'scripts', 'seed', 'schema.sql'), 'utf8'));
+  const arabe = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ<br>ٱلرَّحْمَٰنِ ٱلرَّحِيمِ مَٰلِكِ يَوْمِ ٱلدِّينِ';
+  const transcription = 'Bismi Allahi ar-rahmani ar-rahim. Al-hamdou lillahi rabbi al-alamin.';
+  const francais =
+    'Au nom d’Allah, le Tout Miséricordieux, le Très Miséricordieux. Louange à Allah, Seigneur de l’univers.';
+  db.exec('BEGIN');
+  const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
+  const citation = db.prepare(
+    'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const { id, name, size, prefix } of [SMALL, LARGE]) {
+    category.bind([id, name]).stepReset();
+    for (let n = 0; n < size; n++) {
+      citation
+        .bind([`${id}-${n}`, id, `${prefix} ${n + 1}`, arabe, transcription, francais, n])
+        .stepReset();
+    }
+  }
+  category.finalize();
+  citation.finalize();
+  db.exec('COMMIT');
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.db': 'application/octet-stream',
+};
+
+/** dist/ on a loopback port, with `seed` served as assets/tavin.db. */
+function serve(seed) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (path === '/assets/tavin.db') {
+      response.writeHead(200, { 'content-type': TYPES['.db'], 'cache-control': 'no-store' });
+      response.end(seed);
+      return;
+    }
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist + sep) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(done)),
+      });
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
+}
+
+/**
+ * In the page: stamps the tap, then the first frame in which the top screen shows a row of the
+ * awaited category (until then it shows the rows of the category loaded before).
+ */
+function installProbe() {
+  window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix: '', title: '' };
+  document.addEventListener(
+    'click',
+    () => {
+      if (window.__bench.prefix && !window.__bench.tapAt) window.__bench.tapAt = performance.now();
+    },
+    true,
+  );
+  const check = () => {
+    const bench = window.__bench;
+    if (!bench.tapAt || bench.drawnAt) return;
+    const top = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
+    if (!bench.shownAt && top?.querySelector('ion-title')?.textContent === bench.title) {
+      bench.shownAt = performance.now();
+    }
+    const label = top?.querySelector('.tavin-citation-row ion-label');
+    if (label?.textContent?.startsWith(bench.prefix + ' ')) {
+      requestAnimationFrame(() => {
+        if (!bench.drawnAt) bench.drawnAt = performance.now();
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const seed = await buildDatabase();
+const server = await serve(seed);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+const context = await browser.newContext({ ...devices['Pixel 7'] });
+const page = await context.newPage();
+await page.addInitScript(`(${installProbe})();`);
+await page.goto(`${server.origin}/`);
+const topScreen = page.locator('.tavin-screen:not(.tavin-screen-covered)');
+const homeRow = (name) =>
+  topScreen
+    .locator('.tavin-category-row')
+    .filter({ has: page.locator('ion-label', { hasText: name }) });
+await homeRow(LARGE.name).waitFor({ timeout: 30_000 });
+
+/** One tap on the category's row; milliseconds to its list drawn, and the rows in the page. */
+async function openOnce(category) {
+  await page.evaluate(
+    ([prefix, title]) => {
+      window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix, title };
+    },
+    [category.prefix, category.name],
+  );
+  await homeRow(category.name).locator('ion-label').click();
+  await page.waitForFunction(() => window.__bench.drawnAt > 0, undefined, { timeout: 30_000 });
+  const { tapAt, shownAt, drawnAt } = await page.evaluate(() => window.__bench);
+  // Let the list settle (rows measured, overscan built) before counting what it built.
+  await page.waitForTimeout(300);
+  const rows = await topScreen.locator('.tavin-citation-row').count();
+  await topScreen.getByRole('button', { name: 'Back' }).click();
+  await homeRow(category.name).waitFor();
+  return { ms: drawnAt - tapAt, shownMs: shownAt - tapAt, rows };
+}
+
+// A first opening of each warms the code paths; it is not counted.
+await openOnce(SMALL);
+await openOnce(LARGE);
+const small = [];
+const large = [];
+const smallShown = [];
+const largeShown = [];
+let smallRows = 0;
+let largeRows = 0;
+for (let run = 0; run < RUNS; run++) {
+  // Alternating, so that neither always follows the other.
+  const order = run % 2 ? [LARGE, SMALL] : [SMALL, LARGE];
+  for (const category of order) {
+    const { ms, shownMs, rows } = await openOnce(category);
+    if (category === SMALL) {
+      small.push(ms);
+      smallShown.push(shownMs);
+      smallRows = rows;
+    } else {
+      large.push(ms);
+      largeShown.push(shownMs);
+      largeRows = rows;
+    }
+  }
+}
+await browser.close();
+await server.close();
+
+const s = median(small);
+const l = median(large);
+// "screen shown": the list screen is on top (still showing the category loaded before);
+// "list drawn": the first frame with the tapped category's own rows.
+console.log(`citation list: tap to list drawn (median of ${RUNS}, Pixel 7 viewport)`);
+console.log(
+  `  ${SMALL.size} citations:     ${s.toFixed(1)} ms  (screen shown ${median(smallShown).toFixed(1)} ms)  rows in the page: ${smallRows}`,
+);
+console.log(
+  `  ${LARGE.size} citations: ${l.toFixed(1)} ms  (screen shown ${median(largeShown).toFixed(1)} ms)  rows in the page: ${largeRows}`,
+);
+console.log(`  ratio ${(l / s).toFixed(2)}  (aim ≤ 1.5)`);
