@@ -14,6 +14,8 @@ export class CategoryProvider extends ChangeNotifier {
 
   async loadCategories(): Promise<void> {
     this.categories = await this.db.getCategories();
+    // For the scale benchmark: the list is drawn from here on.
+    performance.mark('tavin:categories-loaded');
     this.notifyListeners();
   }
 

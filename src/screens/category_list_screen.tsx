@@ -132,7 +132,10 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
 
   return (
     <IonItem button detail={false} onClick={onOpen} className="tavin-category-row">
-      <IonLabel>{category.name}</IonLabel>
+      <IonLabel>
+        {/* In a span: text set straight on ion-label is parsed as markup. */}
+        <span>{category.name}</span>
+      </IonLabel>
       <IonButton
         slot="end"
         fill="clear"

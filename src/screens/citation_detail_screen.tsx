@@ -61,7 +61,9 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{citation.titre}</IonTitle>
+          <IonTitle>
+            <span>{citation.titre}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _edit()}>
               <IonIcon slot="icon-only" icon={pencil} />

@@ -84,7 +84,9 @@ export function CitationListScreen({ category }: { category: Category }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{category.name}</IonTitle>
+          <IonTitle>
+            <span>{category.name}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>

@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CategoryEditor, dialog, dialogPresented, startApp, type HomePage } from './support/app';
+import {
+  CategoryEditor,
+  dialog,
+  dialogPresented,
+  expectMessage,
+  startApp,
+  type HomePage,
+} from './support/app';
 import {
   CitationList,
-  expectLastMessage,
   recordedMessages,
   recordMessages,
   type CitationFields,
@@ -42,7 +48,7 @@ async function addCitation(list: CitationList, fields: CitationFields): Promise<
   const editor = await list.add();
   await editor.fill(fields);
   await editor.save();
-  await expectLastMessage(list.page, 'Citation ajoutée avec succès.');
+  await expectMessage(list.page, 'Citation ajoutée avec succès.');
   await expect(list.title).not.toHaveText('Ajouter citation');
 }
 
@@ -66,7 +72,7 @@ test('a citation with only its Arabic text is saved with order 0 and empty other
   );
   await arabicField.fill('بِسْمِ ٱللَّهِ');
   await editor.save();
-  await expectLastMessage(page, 'Citation ajoutée avec succès.');
+  await expectMessage(page, 'Citation ajoutée avec succès.');
   await expect(list.rows).toHaveCount(1);
   await expect(list.rows.locator('ion-label')).toHaveText('');
 
@@ -102,14 +108,14 @@ test('an empty form is refused and keeps the editor open with what was typed', a
   const editor = await list.add();
   await editor.fill({ ordre: '12' });
   await editor.save();
-  await expectLastMessage(page, 'Au moins un texte requis.');
+  await expectMessage(page, 'Au moins un texte requis.');
   await expect(editor.title).toHaveText('Ajouter citation');
   await expect(editor.field('Ordre')).toHaveValue('12');
 
   // Blanks are a text: a title of spaces alone is saved as typed.
   await editor.fill({ titre: '   ' });
   await editor.save();
-  await expectLastMessage(page, 'Citation ajoutée avec succès.');
+  await expectMessage(page, 'Citation ajoutée avec succès.');
   await expect(list.rows).toHaveCount(1);
   expect(await list.titles()).toEqual(['   ']);
 });
@@ -170,7 +176,7 @@ test('a citation added to another category is not listed here, yet the addition 
   expect(await editor.shownCategory()).toBe('Invocations');
   await editor.fill({ titre: 'Ailleurs', traduction: 'Rangée sous Invocations.' });
   await editor.save();
-  await expectLastMessage(page, 'Citation ajoutée avec succès.');
+  await expectMessage(page, 'Citation ajoutée avec succès.');
   await list.expectTitles(AU_REVEIL);
 
   await list.back();
@@ -187,7 +193,7 @@ test('an edit reloads the list in the new order and confirms', async ({ page }) 
   await editor.fill({ titre: 'Au réveil, en dernier', ordre: '1000' });
   await editor.save();
   // The detail screen closes at once: the list takes over.
-  await expectLastMessage(page, 'Citation modifiée avec succès.');
+  await expectMessage(page, 'Citation modifiée avec succès.');
   await list.expectTitles([AU_REVEIL[1]!, AU_REVEIL[2]!, 'Au réveil, en dernier']);
 });
 
@@ -201,7 +207,7 @@ test('moving a citation to another category takes it out of this list and into t
   expect(await editor.shownCategory()).toBe('Départ');
   await editor.chooseCategory('Au réveil');
   await editor.save();
-  await expectLastMessage(page, 'Citation modifiée avec succès.');
+  await expectMessage(page, 'Citation modifiée avec succès.');
   await list.expectTitles(['Reste']);
   await expect(list.dividers).toHaveCount(0);
 
@@ -245,7 +251,7 @@ test('deleting asks first: "Annuler" and an outside tap keep the citation, "Supp
 
   await detail.deleteButton.click();
   await dialog(page).locator('.alert-button', { hasText: 'Supprimer' }).click();
-  await expectLastMessage(page, 'Citation supprimée avec succès.');
+  await expectMessage(page, 'Citation supprimée avec succès.');
   await expect(list.title).toHaveText('Essais');
   await expect(list.rows).toHaveCount(0);
 
@@ -301,7 +307,7 @@ test('pressing "Ajouter" twice during a save files one citation and confirms onc
     button.click();
     button.click();
   });
-  await expectLastMessage(page, 'Citation ajoutée avec succès.');
+  await expectMessage(page, 'Citation ajoutée avec succès.');
   await list.expectTitles(['Une seule fois']);
   await list.back();
   await home.open('Essais');

@@ -10,8 +10,12 @@ export function message(page: Page): Locator {
   return page.locator('ion-toast.tavin-message');
 }
 
+/**
+ * The message shown last is `text`. Several messages in a row leave several toasts in the page
+ * for a moment (the old one leaving, the new one arriving), some with the same text.
+ */
 export async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect(message(page).getByText(text, { exact: true })).toBeVisible();
+  await expect(message(page).last()).toHaveJSProperty('message', text);
 }
 
 /** The open confirmation dialog. */
@@ -46,7 +50,7 @@ export class HomePage {
 
   row(name: string): Locator {
     return this.rows.filter({
-      has: this.page.locator('ion-label', { hasText: new RegExp(`^${escape(name)}$`) }),
+      has: this.page.locator('ion-label', { hasText: exactly(name) }),
     });
   }
 
@@ -90,6 +94,7 @@ export class CategoryEditor {
   }
 }
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Matches exactly `text`, whatever characters it holds. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { message, topScreen } from './app';
+import { exactly, topScreen } from './app';
 
 /** The citations of one category. */
 export class CitationList {
@@ -171,10 +171,6 @@ export class CitationEditor {
   }
 }
 
-function exactly(text: string): RegExp {
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-}
-
 /**
  * Keeps every transient message the page presents, in order, so a test can tell that no other
  * message showed in between (a toast gone after four seconds leaves no trace otherwise).
@@ -193,12 +189,4 @@ export async function recordedMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...(window as unknown as { __tavinMessages: string[] }).__tavinMessages,
   ]);
-}
-
-/**
- * The message shown last is `text`. Several messages in a row leave several toasts in the page
- * for a moment (the old one leaving, the new one arriving), some with the same text.
- */
-export async function expectLastMessage(page: Page, text: string): Promise<void> {
-  await expect(message(page).last()).toHaveJSProperty('message', text);
 }
