@@ -3,37 +3,71 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './types';
 
+/** The C functions used per cell, called straight on the wasm exports. */
+interface ColumnExports {
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+const utf8 = new TextDecoder();
+
+/**
+ * Runs one statement and returns its rows. Cells are read through the raw exports rather than
+ * the library's wrappers, which cost three times as much on a list of thousands of rows.
+ * INTEGER always comes back as bigint, so no 64-bit value is rounded.
+ */
 export function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   params: readonly SqlValue[],
 ): Row[] {
-  const { capi } = sqlite3;
+  const c = sqlite3.wasm.exports as unknown as ColumnExports;
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
-    const width = stmt.columnCount;
+    const pointer = stmt.pointer as number;
+    const width = c.sqlite3_column_count(pointer);
     const names: string[] = [];
-    for (let i = 0; i < width; i++) names.push(capi.sqlite3_column_name(stmt, i) ?? `column${i}`);
+    for (let i = 0; i < width; i++) {
+      names.push(sqlite3.capi.sqlite3_column_name(stmt, i) ?? `column${i}`);
+    }
     const rows: Row[] = [];
     while (stmt.step()) {
       const row: Record<string, SqlValue> = Object.create(null);
-      for (let i = 0; i < names.length; i++) {
+      for (let i = 0; i < width; i++) {
         const name = names[i] as string;
-        switch (capi.sqlite3_column_type(stmt, i)) {
-          case capi.SQLITE_INTEGER:
-            row[name] = BigInt(capi.sqlite3_column_int64(stmt, i));
+        switch (c.sqlite3_column_type(pointer, i)) {
+          case SQLITE_INTEGER:
+            row[name] = BigInt(c.sqlite3_column_int64(pointer, i));
             break;
-          case capi.SQLITE_FLOAT:
-            row[name] = capi.sqlite3_column_double(stmt, i);
+          case SQLITE_FLOAT:
+            row[name] = c.sqlite3_column_double(pointer, i);
             break;
-          case capi.SQLITE_TEXT:
-            row[name] = capi.sqlite3_column_text(stmt, i) ?? '';
+          case SQLITE_TEXT: {
+            // The text pointer first: asking for the size first could convert the value.
+            const start = c.sqlite3_column_text(pointer, i);
+            const end = start + c.sqlite3_column_bytes(pointer, i);
+            // The view is taken after the calls: memory may have grown, replacing the buffer.
+            row[name] = utf8.decode(sqlite3.wasm.heap8u().subarray(start, end));
             break;
-          case capi.SQLITE_BLOB:
-            row[name] = stmt.get(i, capi.SQLITE_BLOB) as Uint8Array;
+          }
+          case SQLITE_BLOB: {
+            const start = c.sqlite3_column_blob(pointer, i);
+            const end = start + c.sqlite3_column_bytes(pointer, i);
+            row[name] = sqlite3.wasm.heap8u().slice(start, end);
             break;
+          }
           default:
             row[name] = null;
         }
