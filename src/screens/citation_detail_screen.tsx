@@ -61,9 +61,7 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
-            <span>{citation.titre}</span>
-          </IonTitle>
+          <IonTitle>{citation.titre}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _edit()}>
               <IonIcon slot="icon-only" icon={pencil} />

@@ -84,9 +84,7 @@ export function CitationListScreen({ category }: { category: Category }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>
-            <span>{category.name}</span>
-          </IonTitle>
+          <IonTitle>{category.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>
