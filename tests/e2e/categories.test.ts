@@ -81,6 +81,19 @@ test.describe('first start', () => {
     await context.close();
   });
 
+  test('a seed that is not a database gives a clear message; the next start seeds again', async ({
+    page,
+  }) => {
+    await page.route('**/assets/tavin.db', (route) => route.fulfill({ body: 'pas une base' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText(
+      'Tavin n’a pas pu ouvrir sa base de données.',
+    );
+    // The failed copy left no file behind: with the real seed the next start works.
+    await page.unroute('**/assets/tavin.db');
+    await startApp(page);
+  });
+
   test('a second tab gets a clear message instead of a second copy of the app', async ({
     context,
   }) => {
