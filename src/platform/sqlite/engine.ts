@@ -22,7 +22,28 @@ const SQLITE_BLOB = 4;
 const utf8 = new TextDecoder();
 
 /**
- * Runs one statement and returns its rows. Cells are read through the raw exports rather than
+ * A statement's result as column names and every cell, row after row. This flat form crosses
+ * from the worker to the page several times faster than one object per row.
+ */
+export interface ResultCells {
+  readonly columns: readonly string[];
+  readonly cells: readonly SqlValue[];
+}
+
+/** Rows as column name to value, with a null prototype. */
+export function toRows({ columns, cells }: ResultCells): Row[] {
+  const rows: Row[] = [];
+  const width = columns.length;
+  for (let start = 0; width > 0 && start < cells.length; start += width) {
+    const row: Record<string, SqlValue> = Object.create(null);
+    for (let i = 0; i < width; i++) row[columns[i] as string] = cells[start + i] as SqlValue;
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * Runs one statement and returns its result. Cells are read through the raw exports rather than
  * the library's wrappers, which cost three times as much on a list of thousands of rows.
  * INTEGER always comes back as bigint, so no 64-bit value is rounded.
  */
@@ -31,50 +52,47 @@ export function runStatement(
   db: Database,
   sql: string,
   params: readonly SqlValue[],
-): Row[] {
+): ResultCells {
   const c = sqlite3.wasm.exports as unknown as ColumnExports;
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     const pointer = stmt.pointer as number;
     const width = c.sqlite3_column_count(pointer);
-    const names: string[] = [];
+    const columns: string[] = [];
     for (let i = 0; i < width; i++) {
-      names.push(sqlite3.capi.sqlite3_column_name(stmt, i) ?? `column${i}`);
+      columns.push(sqlite3.capi.sqlite3_column_name(stmt, i) ?? `column${i}`);
     }
-    const rows: Row[] = [];
+    const cells: SqlValue[] = [];
     while (stmt.step()) {
-      const row: Record<string, SqlValue> = Object.create(null);
       for (let i = 0; i < width; i++) {
-        const name = names[i] as string;
         switch (c.sqlite3_column_type(pointer, i)) {
           case SQLITE_INTEGER:
-            row[name] = BigInt(c.sqlite3_column_int64(pointer, i));
+            cells.push(BigInt(c.sqlite3_column_int64(pointer, i)));
             break;
           case SQLITE_FLOAT:
-            row[name] = c.sqlite3_column_double(pointer, i);
+            cells.push(c.sqlite3_column_double(pointer, i));
             break;
           case SQLITE_TEXT: {
             // The text pointer first: asking for the size first could convert the value.
             const start = c.sqlite3_column_text(pointer, i);
             const end = start + c.sqlite3_column_bytes(pointer, i);
             // The view is taken after the calls: memory may have grown, replacing the buffer.
-            row[name] = utf8.decode(sqlite3.wasm.heap8u().subarray(start, end));
+            cells.push(utf8.decode(sqlite3.wasm.heap8u().subarray(start, end)));
             break;
           }
           case SQLITE_BLOB: {
             const start = c.sqlite3_column_blob(pointer, i);
             const end = start + c.sqlite3_column_bytes(pointer, i);
-            row[name] = sqlite3.wasm.heap8u().slice(start, end);
+            cells.push(sqlite3.wasm.heap8u().slice(start, end));
             break;
           }
           default:
-            row[name] = null;
+            cells.push(null);
         }
       }
-      rows.push(row);
     }
-    return rows;
+    return { columns, cells };
   } finally {
     stmt.finalize();
   }

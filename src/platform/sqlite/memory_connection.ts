@@ -1,6 +1,6 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './engine';
+import { runStatement, toRows } from './engine';
 import {
   SqliteError,
   type DatabaseFiles,
@@ -54,7 +54,7 @@ export class MemoryConnection implements SqlConnection {
     const run = this.queue.then(() => {
       this.statements.push(sql);
       try {
-        return runStatement(this.sqlite3, this.db, sql, params);
+        return toRows(runStatement(this.sqlite3, this.db, sql, params));
       } catch (error) {
         throw new SqliteError(error instanceof Error ? error.message : String(error));
       }

@@ -1,4 +1,5 @@
-import type { Row, SqlValue } from './types';
+import type { ResultCells } from './engine';
+import type { SqlValue } from './types';
 
 /** Requests from the page to the database worker. */
 export type WorkerRequest =
@@ -11,7 +12,7 @@ export type WorkerRequest =
 export type WorkerErrorCode = 'locked' | 'sqlite';
 
 export type WorkerReply =
-  | { id: number; ok: true; value: boolean | Row[] | null }
+  | { id: number; ok: true; value: boolean | ResultCells | null }
   | { id: number; ok: false; code: WorkerErrorCode; message: string };
 
 /** Name of the Web Lock that the worker holds for as long as it owns the database. */

@@ -1,4 +1,5 @@
 // The page's side of the database worker.
+import { toRows, type ResultCells } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import {
   DatabaseLockedError,
@@ -56,8 +57,8 @@ class WorkerChannel {
 class WorkerConnection implements SqlConnection {
   constructor(private readonly channel: WorkerChannel) {}
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.channel.send<Row[]>({ op: 'query', sql, params });
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return toRows(await this.channel.send<ResultCells>({ op: 'query', sql, params }));
   }
 }
 
