@@ -3,13 +3,13 @@
 // Serves the built app (dist/) with a generated database in place of assets/tavin.db, from a
 // loopback server of its own. Needs `npm run build` (or `npx vite build`) first.
 //   node scripts/bench/citation_list.bench.mjs
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
+import { launch, median } from './lib/browser.mjs';
+import { generateDatabase } from './lib/generate_database.mjs';
+import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 15;
 const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
@@ -20,90 +20,6 @@ const dist = process.env.TAVIN_DIST ?? join(root, 'dist');
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('citation_list bench: dist/ is missing; run `npm run build` first.');
   process.exit(1);
-}
-
-/** A database of the app's schema with the two categories, texts of a realistic length. */
-async function buildDatabase() {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  db.exec(readFileSync(join(root, 'scripts', 'seed', 'schema.sql'), 'utf8'));
-  const arabe = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ<br>ٱلرَّحْمَٰنِ ٱلرَّحِيمِ مَٰلِكِ يَوْمِ ٱلدِّينِ';
-  const transcription = 'Bismi Allahi ar-rahmani ar-rahim. Al-hamdou lillahi rabbi al-alamin.';
-  const francais =
-    'Au nom d’Allah, le Tout Miséricordieux, le Très Miséricordieux. Louange à Allah, Seigneur de l’univers.';
-  db.exec('BEGIN');
-  const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-  const citation = db.prepare(
-    'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const { id, name, size, prefix } of [SMALL, LARGE]) {
-    category.bind([id, name]).stepReset();
-    for (let n = 0; n < size; n++) {
-      citation
-        .bind([`${id}-${n}`, id, `${prefix} ${n + 1}`, arabe, transcription, francais, n])
-        .stepReset();
-    }
-  }
-  category.finalize();
-  citation.finalize();
-  db.exec('COMMIT');
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.db': 'application/octet-stream',
-};
-
-/** dist/ on a loopback port, with `seed` served as assets/tavin.db. */
-function serve(seed) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    if (path === '/assets/tavin.db') {
-      response.writeHead(200, { 'content-type': TYPES['.db'], 'cache-control': 'no-store' });
-      response.end(seed);
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist + sep) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(done)),
-      });
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
 }
 
 /**
@@ -140,18 +56,10 @@ function installProbe() {
   });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const seed = await buildDatabase();
-const server = await serve(seed);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-});
+const generated = await generateDatabase([SMALL, LARGE]);
+const server = await serveStatic(dist, { '/assets/tavin.db': generated.bytes });
+generated.close();
+const browser = await launch();
 const context = await browser.newContext({ ...devices['Pixel 7'] });
 const page = await context.newPage();
 await page.addInitScript(`(${installProbe})();`);

@@ -7,7 +7,14 @@ import { generateDatabase } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 5;
-const large = await generateDatabase({ categories: 5000, citationsPerCategory: 20 });
+const large = await generateDatabase(
+  Array.from({ length: 5000 }, (_, i) => ({
+    id: i + 1,
+    name: `Catégorie ${String(i + 1).padStart(5, '0')}`,
+    size: 20,
+    prefix: 'Citation',
+  })),
+);
 console.log(
   'count query plan:',
   large.queryPlan('SELECT COUNT(*) FROM citations WHERE category_id = 1'),

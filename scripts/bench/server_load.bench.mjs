@@ -2,15 +2,14 @@
 // 1 MB saves and fetches, each fetch checked against the bytes its account saved last; then the
 // same mix against a bare Fastify server returning the same payloads, for a ratio.
 //   node scripts/bench/server_load.bench.mjs      (needs `npm run build:server` first)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { root, startProcess, stop } from './lib/processes.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CLIENTS = 50;
 const DURATION_MS = 20_000;
 const BACKUP_BYTES = 1024 * 1024;
@@ -23,40 +22,6 @@ const main = join(root, 'server', 'dist', 'main.js');
 if (!existsSync(main)) {
   console.error('server_load: server/dist is missing; run `npm run build:server` first.');
   process.exit(1);
-}
-
-/** Runs `args` with node until it prints its listening line; resolves to its port and process. */
-function startProcess(args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/i.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.removeAllListeners('exit');
-    child.on('exit', resolve);
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
 }
 
 function peakRssMiB(pid) {

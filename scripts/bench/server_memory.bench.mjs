@@ -1,43 +1,18 @@
 // Peak memory of the built service (server/dist) during four concurrent 50 MB saves on
 // loopback, each fetched back and compared afterwards.
 //   node scripts/bench/server_memory.bench.mjs      (needs `npm run build:server` first)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { root, startProcess } from './lib/processes.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAVES = 4;
 const BACKUP_BYTES = 50 * 1024 * 1024;
 const main = join(root, 'server', 'dist', 'main.js');
 if (!existsSync(main)) {
   console.error('server_memory: server/dist is missing; run `npm run build:server` first.');
   process.exit(1);
-}
-
-function startService(env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [main], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start in 30 s')), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/i.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  });
 }
 
 function memoryMiB(pid) {
@@ -63,7 +38,7 @@ if (process.platform !== 'linux') {
 const dataDir = mkdtempSync(join(tmpdir(), 'tavin-bench-memory-'));
 let service;
 try {
-  service = await startService({
+  service = await startProcess([main], {
     PORT: '0',
     HOST: '127.0.0.1',
     TAVIN_STATIC_DIR: '',

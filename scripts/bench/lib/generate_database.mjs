@@ -1,9 +1,17 @@
-// Builds a database of the seed's schema filled with generated content, for benchmarks.
+// Builds databases of the seed's schema filled with generated content, for benchmarks.
 import { readFileSync } from 'node:fs';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-/** `categories` categories holding `citationsPerCategory` citations each; returns the file's bytes and a query helper. */
-export async function generateDatabase({ categories, citationsPerCategory }) {
+const ARABE = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ<br>ٱلرَّحْمَٰنِ ٱلرَّحِيمِ مَٰلِكِ يَوْمِ ٱلدِّينِ';
+const TRANSCRIPTION = 'Bismi Allahi ar-rahmani ar-rahim. Al-hamdou lillahi rabbi al-alamin.';
+const FRANCAIS =
+  'Au nom d’Allah, le Tout Miséricordieux, le Très Miséricordieux. Louange à Allah, Seigneur de l’univers.';
+
+/**
+ * One category per `{ id, name, size, prefix }`, holding `size` citations titled
+ * "`prefix` 1", "`prefix` 2"… Returns the file's bytes and a query-plan helper.
+ */
+export async function generateDatabase(categories) {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   db.exec(readFileSync(new URL('../../seed/schema.sql', import.meta.url), 'utf8'));
@@ -12,20 +20,11 @@ export async function generateDatabase({ categories, citationsPerCategory }) {
   const citation = db.prepare(
     'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  let next = 1;
-  for (let c = 1; c <= categories; c++) {
-    category.bind([c, `Catégorie ${String(c).padStart(5, '0')}`]).stepReset();
-    for (let n = 1; n <= citationsPerCategory; n++) {
+  for (const { id, name, size, prefix } of categories) {
+    category.bind([id, name]).stepReset();
+    for (let n = 0; n < size; n++) {
       citation
-        .bind([
-          String(next++),
-          c,
-          `Citation ${n}`,
-          'سُبْحَانَ ٱللَّهِ',
-          'Subhana Allah',
-          'Gloire à Allah',
-          n,
-        ])
+        .bind([`${id}-${n}`, id, `${prefix} ${n + 1}`, ARABE, TRANSCRIPTION, FRANCAIS, n])
         .stepReset();
     }
   }

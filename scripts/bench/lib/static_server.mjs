@@ -1,8 +1,8 @@
-// A static file server on loopback for the browser benchmarks: serves the built app, with
-// some paths answered from memory instead (a generated database in place of the seed, say).
+// A static file server on loopback for the browser benchmarks: serves a built app, with some
+// paths answered from memory instead (a generated database in place of the seed, say).
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,29 +16,28 @@ const TYPES = {
   '.db': 'application/octet-stream',
 };
 
-/** Starts the server; `overrides` maps a URL path to the bytes or text to answer with. */
-export async function serveStatic(root, overrides = {}) {
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+/** Starts the server on `dist`; `overrides` maps a URL path to the bytes or text to answer with. */
+export async function serveStatic(dist, overrides = {}) {
+  const root = resolve(dist);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
     const body =
       overrides[path] ??
-      (await readFile(join(root, normalize(path === '/' ? '/index.html' : path))).catch(
-        () => null,
-      ));
+      (file.startsWith(root + sep) && existsSync(file) ? readFileSync(file) : null);
     if (body === null) {
       response.writeHead(404).end();
       return;
     }
     response.writeHead(200, {
-      'content-type':
-        TYPES[extname(path)] ?? (path === '/' ? TYPES['.html'] : 'application/octet-stream'),
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
     response.end(body);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
+    close: () => new Promise((done) => server.close(done)),
   };
 }
