@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readServiceBaseUrl } from './src/service/service_base_url.ts';
+import { serviceWorker } from './scripts/vite_service_worker.ts';
 
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);
@@ -10,7 +11,7 @@ const IONIC_PURE_MODULES =
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl),
   },

@@ -2,6 +2,7 @@
 // compilation and the opening of the file overlap with the loading of the user interface.
 import { DatabaseHelper } from './db/database_helper';
 import { readAsset } from './platform/assets';
+import { registerServiceWorker } from './platform/offline';
 import { WorkerDatabaseFiles } from './platform/sqlite/worker_connection';
 import { DatabaseLockedError } from './platform/sqlite/types';
 import { ThemeProvider } from './providers/theme_provider';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   } catch (error) {
     showStartupFailure(error);
   }
+  registerServiceWorker();
 }
 
 /** Plain page for a start that could not complete: nothing of the app can run without its data. */
