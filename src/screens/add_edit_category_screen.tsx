@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
 import { useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
-import { BackButton } from '../widgets/back_button';
+import { AppBar } from '../widgets/app_bar';
 
 interface AddEditCategoryScreenProps {
   isEdit: boolean;
@@ -39,12 +39,7 @@ export function AddEditCategoryScreen({ isEdit, category }: AddEditCategoryScree
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{isEdit ? 'Modifier catégorie' : 'Nouvelle catégorie'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={isEdit ? 'Modifier catégorie' : 'Nouvelle catégorie'} />
       <IonContent className="ion-padding">
         <IonInput
           label="Nom de la catégorie"

@@ -1,13 +1,10 @@
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonInput,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Citation } from '../models/citation';
@@ -16,7 +13,7 @@ import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { CitationProvider } from '../providers/citation_provider';
-import { BackButton } from '../widgets/back_button';
+import { AppBar } from '../widgets/app_bar';
 import { formatOrder, parseOrder, refusalOf } from './citation_form';
 import './citation_screens.css';
 
@@ -73,12 +70,7 @@ export function AddEditCitationScreen({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{isEdit ? 'Modifier citation' : 'Ajouter citation'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={isEdit ? 'Modifier citation' : 'Ajouter citation'} />
       <IonContent className="ion-padding">
         <div className="tavin-citation-form">
           <IonSelect

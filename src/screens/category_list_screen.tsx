@@ -3,12 +3,9 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -18,6 +15,7 @@ import { useNavigator, useScreen, useShownCount } from '../platform/navigation/n
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
+import { AppBar } from '../widgets/app_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { AddEditCategoryScreen } from './add_edit_category_screen';
 import { CitationListScreen } from './citation_list_screen';
@@ -72,11 +70,7 @@ export function CategoryListScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Catégories</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Catégories" back={false} />
       <IonContent ref={contentRef}>
         <VirtualList
           label="Catégories"

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Citation } from '../models/citation';
@@ -14,7 +6,7 @@ import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { confirmDeletion } from '../platform/overlays';
 import { readStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
-import { BackButton } from '../widgets/back_button';
+import { AppBar } from '../widgets/app_bar';
 import { CitationDisplay } from '../widgets/citation_display';
 import { AddEditCitationScreen } from './add_edit_citation_screen';
 
@@ -58,20 +50,14 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{citation.titre}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _edit()}>
-              <IonIcon slot="icon-only" icon={pencil} />
-            </IonButton>
-            <IonButton aria-label="Supprimer" title="Supprimer" onClick={() => void _delete()}>
-              <IonIcon slot="icon-only" icon={trash} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={citation.titre}>
+        <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _edit()}>
+          <IonIcon slot="icon-only" icon={pencil} />
+        </IonButton>
+        <IonButton aria-label="Supprimer" title="Supprimer" onClick={() => void _delete()}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonButton>
+      </AppBar>
       <IonContent>
         <CitationDisplay citation={citation} />
       </IonContent>

@@ -2,14 +2,11 @@ import {
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -20,7 +17,7 @@ import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
-import { BackButton } from '../widgets/back_button';
+import { AppBar } from '../widgets/app_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { AddEditCitationScreen } from './add_edit_citation_screen';
 import { CitationDetailScreen, DELETED } from './citation_detail_screen';
@@ -81,12 +78,7 @@ export function CitationListScreen({ category }: { category: Category }) {
   const last = citations.length - 1;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{category.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={category.name} />
       <IonContent ref={contentRef}>
         <IonRefresher slot="fixed" onIonRefresh={_refresh}>
           <IonRefresherContent />

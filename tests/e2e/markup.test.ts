@@ -10,13 +10,15 @@ test('markup in a category name shows literally and runs nothing, on every scree
   const name = '<img src=x onerror="window.__ran = true"> <b>gras</b>';
   const home = await startApp(page);
   await home.addButton().click();
-  const editor = new CategoryEditor(page);
-  await editor.field.fill(name);
-  await editor.save();
+  const categoryEditor = new CategoryEditor(page);
+  await categoryEditor.field.fill(name);
+  await categoryEditor.save();
   await expectMessage(page, 'Catégorie ajoutée avec succès.');
   await expect(home.row(name)).toHaveCount(1);
   await home.open(name);
   await expect(topScreen(page).locator('ion-title')).toHaveText(name);
+  const editor = await new CitationList(page).add();
+  expect(await editor.shownCategory()).toBe(name);
   expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
   await expect(page.locator('img[src="x"], b')).toHaveCount(0);
 });
