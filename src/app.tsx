@@ -56,13 +56,13 @@ export function TavinApp() {
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && deviceDark);
   const { textScale } = theme;
 
-  // On <html>, so dialogs and messages (drawn outside the screens) follow as well. A size in
-  // pixels there makes the device's own font-size setting irrelevant inside the app.
   // After the first paint, so the splash screen does not wait for it.
   useEffect(() => {
     void loadHome();
   }, []);
 
+  // On <html>, so dialogs and messages (drawn outside the screens) follow as well. A size in
+  // pixels there makes the device's own font-size setting irrelevant inside the app.
   useLayoutEffect(() => {
     const html = document.documentElement;
     html.classList.toggle('ion-palette-dark', dark);

@@ -26,9 +26,3 @@ export function useStore<T extends ChangeNotifier>(type: StoreClass<T>): T {
   useSyncExternalStore(store.subscribe, store.getVersion);
   return store;
 }
-
-/** The store's version, for effects that must run again after each notification. */
-export function useStoreVersion<T extends ChangeNotifier>(type: StoreClass<T>): number {
-  const store = readStore(type);
-  return useSyncExternalStore(store.subscribe, store.getVersion);
-}

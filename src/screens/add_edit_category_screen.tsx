@@ -6,6 +6,9 @@ import { useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { AppBar } from '../widgets/app_bar';
 
+/** White space as Unicode defines it (no-break space and U+0085 included) at either end. */
+const UNICODE_SPACE_AROUND = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
 interface AddEditCategoryScreenProps {
   isEdit: boolean;
   category?: Category;
@@ -20,8 +23,7 @@ export function AddEditCategoryScreen({ isEdit, category }: AddEditCategoryScree
 
   async function _save() {
     if (saving.current) return;
-    // String.prototype.trim removes Unicode white space, the no-break space included.
-    const trimmed = name.trim();
+    const trimmed = name.replace(UNICODE_SPACE_AROUND, '');
     if (trimmed === '') {
       showMessage('Le nom ne peut pas être vide.');
       return;

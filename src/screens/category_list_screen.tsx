@@ -125,19 +125,20 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
   }, [category.id, refreshKey]);
 
   return (
-    <IonItem button detail={false} onClick={onOpen} className="tavin-category-row">
-      <IonLabel>
-        {/* In a span: text set straight on ion-label is parsed as markup. */}
-        <span>{category.name}</span>
-      </IonLabel>
+    // Not a button item: its two buttons would sit inside the row's own button.
+    <IonItem lines="none" className="tavin-category-row">
+      <button type="button" className="tavin-row-open" onClick={onOpen}>
+        <IonLabel>
+          {/* In a span: text set straight on ion-label is parsed as markup. */}
+          <span>{category.name}</span>
+        </IonLabel>
+      </button>
       <IonButton
         slot="end"
         fill="clear"
-        aria-label="Modifier"
-        onClick={(event) => {
-          event.stopPropagation();
-          onEdit();
-        }}
+        color="medium"
+        aria-label={`Modifier ${category.name}`}
+        onClick={onEdit}
       >
         <IonIcon slot="icon-only" icon={pencil} />
       </IonButton>
@@ -145,11 +146,9 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
         <IonButton
           slot="end"
           fill="clear"
-          aria-label="Supprimer"
-          onClick={(event) => {
-            event.stopPropagation();
-            onDelete();
-          }}
+          color="medium"
+          aria-label={`Supprimer ${category.name}`}
+          onClick={onDelete}
         >
           <IonIcon slot="icon-only" icon={trash} />
         </IonButton>

@@ -23,6 +23,8 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
   const deleting = useRef(false);
 
   async function _edit() {
+    // A delete under way ends this screen; an editor opened now would edit a vanishing row.
+    if (deleting.current) return;
     const result = await navigator.push(<AddEditCitationScreen isEdit citation={citation} />);
     if (!screen.isShown() || !(result instanceof Citation)) return;
     // The list below takes over: this screen never shows the edited texts.

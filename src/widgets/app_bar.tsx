@@ -17,7 +17,9 @@ export function AppBar({ title, back = true, children }: AppBarProps) {
     <IonHeader>
       <IonToolbar>
         {back && <BackButton />}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="tavin-app-bar-title">{title}</span>
+        </IonTitle>
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -208,6 +208,10 @@ test.describe('category deletion', () => {
         'Voulez-vous vraiment supprimer cette catégorie vide ?',
       );
       await dialogPresented(page);
+      // Red text on no fill, written as is (no capitals of the toolkit's own).
+      const remove = dialog(page).getByRole('button', { name: 'Supprimer' });
+      await expect(remove).toHaveCSS('color', 'rgb(211, 47, 47)');
+      await expect(remove).toHaveCSS('text-transform', 'none');
       await dismiss();
       await expect(dialog(page)).toHaveCount(0);
       await expect(home.row('À supprimer')).toHaveCount(1);

@@ -237,6 +237,11 @@ test('deleting asks first: "Annuler" and an outside tap keep the citation, "Supp
     'Voulez-vous vraiment supprimer cette citation ?',
   );
   await expect(dialog(page).locator('.alert-button')).toHaveText(['Annuler', 'Supprimer']);
+  // "Supprimer" is a raised red button here.
+  await expect(dialog(page).locator('.alert-button', { hasText: 'Supprimer' })).toHaveCSS(
+    'background-color',
+    'rgb(211, 47, 47)',
+  );
   await dialog(page).locator('.alert-button', { hasText: 'Annuler' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(detail.title).toHaveText('À supprimer');

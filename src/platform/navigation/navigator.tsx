@@ -4,6 +4,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -16,6 +17,7 @@ interface Entry {
   readonly key: number;
   readonly element: ReactElement;
   readonly resolve: (result: unknown) => void;
+  readonly handle: ScreenHandle;
   /** Grows each time the screen comes back to the top after another screen covered it. */
   shownCount: number;
 }
@@ -24,7 +26,7 @@ interface Entry {
 export interface ScreenHandle {
   /** True while the screen is on the stack (shown, or covered by another screen). */
   isShown(): boolean;
-  /** Closes this screen with an optional result, if it is still on the stack. */
+  /** Closes this screen with an optional result, if it is the top screen. */
   pop(result?: unknown): void;
 }
 
@@ -178,7 +180,12 @@ export class ScreenStack {
   }
 
   private makeEntry(element: ReactElement, resolve: (result: unknown) => void): Entry {
-    return { key: this.nextKey++, element, resolve, shownCount: 0 };
+    const key = this.nextKey++;
+    const handle: ScreenHandle = {
+      isShown: () => this.isShown(key),
+      pop: (result) => this.pop(key, result),
+    };
+    return { key, element, resolve, handle, shownCount: 0 };
   }
 
   private publish(): void {
@@ -188,11 +195,7 @@ export class ScreenStack {
 }
 
 const StackContext = createContext<ScreenStack | null>(null);
-const ScreenContext = createContext<{
-  handle: ScreenHandle;
-  shownCount: number;
-  isTop: boolean;
-} | null>(null);
+const ScreenContext = createContext<{ handle: ScreenHandle; shownCount: number } | null>(null);
 
 export function useNavigator(): ScreenStack {
   const stack = useContext(StackContext);
@@ -215,30 +218,28 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
   const [stack] = useState(() => new ScreenStack(routes, initialRoute));
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => stack.connectBackControls(), [stack]);
-  const topIndex = entries.length - 1;
   return (
     <StackContext.Provider value={stack}>
-      {entries.map((entry, index) => {
-        const isTop = index === topIndex;
-        const handle: ScreenHandle = {
-          isShown: () => stack.isShown(entry.key),
-          pop: (result) => stack.pop(entry.key, result),
-        };
-        return (
-          <div
-            key={entry.key}
-            className={
-              isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'
-            }
-            inert={!isTop}
-            aria-hidden={!isTop}
-          >
-            <ScreenContext.Provider value={{ handle, shownCount: entry.shownCount, isTop }}>
-              {entry.element}
-            </ScreenContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} />
+      ))}
     </StackContext.Provider>
+  );
+}
+
+/** One screen of the stack; a covered screen stays mounted, hidden and out of reach. */
+function ScreenSlot({ entry, isTop }: { entry: Entry; isTop: boolean }) {
+  const { handle, shownCount, element } = entry;
+  // The same value while nothing changes for this screen, so a push or pop elsewhere on the
+  // stack does not redraw it.
+  const context = useMemo(() => ({ handle, shownCount }), [handle, shownCount]);
+  return (
+    <div
+      className={isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'}
+      inert={!isTop}
+      aria-hidden={!isTop}
+    >
+      <ScreenContext.Provider value={context}>{element}</ScreenContext.Provider>
+    </div>
   );
 }

@@ -21,6 +21,7 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private failure: Error | null = null;
 
   constructor() {
     this.worker = new Worker(new URL('./worker.ts', import.meta.url), {
@@ -39,13 +40,15 @@ class WorkerChannel {
         );
     };
     this.worker.onerror = (event) => {
-      const error = new SqliteError(event.message || 'le moteur de base de données a échoué');
-      for (const waiting of this.pending.values()) waiting.reject(error);
+      // The worker is gone with its connection: this and every later request fails at once.
+      this.failure = new SqliteError(event.message || 'le moteur de base de données a échoué');
+      for (const waiting of this.pending.values()) waiting.reject(this.failure);
       this.pending.clear();
     };
   }
 
   send<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });

@@ -63,11 +63,11 @@ export class HomePage {
   }
 
   editButton(name: string): Locator {
-    return this.row(name).getByRole('button', { name: 'Modifier', exact: true });
+    return this.row(name).getByRole('button', { name: `Modifier ${name}`, exact: true });
   }
 
   deleteButton(name: string): Locator {
-    return this.row(name).getByRole('button', { name: 'Supprimer', exact: true });
+    return this.row(name).getByRole('button', { name: `Supprimer ${name}`, exact: true });
   }
 
   /** Taps a category and returns once its citation list is on top. */
