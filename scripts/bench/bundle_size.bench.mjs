@@ -13,6 +13,8 @@ const page = await context.newPage();
 // The worker's own fetches are not in the page's timeline: take them from the network.
 const workerFetches = [];
 context.on('request', (request) => {
+  // The service worker's requests (its precache, after the first screen) have no frame at all.
+  if (request.serviceWorker()) return;
   if (request.frame() === null || request.resourceType() === 'other')
     workerFetches.push(new URL(request.url()).pathname);
 });

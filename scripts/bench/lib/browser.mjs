@@ -9,13 +9,17 @@ export function launch() {
   });
 }
 
-/** A phone-sized context with empty storage. */
+/**
+ * A phone-sized context with empty storage. TAVIN_BENCH_SERVICE_WORKER=block measures without
+ * the offline service worker.
+ */
 export function phoneContext(browser) {
   return browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.6,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: process.env.TAVIN_BENCH_SERVICE_WORKER === 'block' ? 'block' : 'allow',
   });
 }
 

@@ -31,7 +31,11 @@ export async function serveStatic(dist, overrides = {}) {
     }
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      // As the companion service serves them: hashed build files for good, the rest revalidated.
+      'cache-control':
+        path.startsWith('/static/') && !overrides[path]
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
     });
     response.end(body);
   });
