@@ -9,36 +9,32 @@ const SPLASH_MS = 2000;
 
 const server = await serveStatic('dist', {
   '/blank.html':
-    '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><p>Tavin</p>',
+    '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><p id="blank">Tavin</p>',
 });
 const browser = await launch();
 
+/** In the page: the time at which an element matching `selector` first enters the document. */
+function observeFirst(selector) {
+  window.__drawnAt ??= {};
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(selector)) {
+      window.__drawnAt[selector] = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
 /**
- * Milliseconds from navigation start until the home screen shows a category row, observed in
- * the page itself so the harness's polling adds nothing.
+ * Milliseconds from navigation start until `selector` shows, observed in the page itself so the
+ * harness's polling adds nothing.
  */
-async function timeToHome(page) {
-  await page.waitForSelector('.tavin-category-row', { timeout: 20_000 });
-  return page.evaluate(() => window.__homeDrawnAt);
+async function timeTo(page, selector) {
+  await page.waitForSelector(selector, { timeout: 20_000 });
+  return page.evaluate((key) => window.__drawnAt[key], selector);
 }
 
-function observeHome() {
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('.tavin-category-row')) {
-      window.__homeDrawnAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { subtree: true, childList: true });
-}
-
-function observeBlank() {
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('p')) {
-      window.__blankDrawnAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { subtree: true, childList: true });
-}
+const BLANK = '#blank';
+const HOME = '.tavin-category-row';
 
 const blank = [];
 const first = [];
@@ -46,16 +42,17 @@ const later = [];
 for (let run = 0; run < RUNS; run++) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(`(${observeBlank})(); (${observeHome})();`);
+  await page.addInitScript(
+    `(${observeFirst})(${JSON.stringify(BLANK)}); (${observeFirst})(${JSON.stringify(HOME)});`,
+  );
 
   await page.goto(`${server.origin}/blank.html`);
-  await page.waitForSelector('p');
-  blank.push(await page.evaluate(() => window.__blankDrawnAt));
+  blank.push(await timeTo(page, BLANK));
 
   await page.goto(`${server.origin}/`);
-  first.push((await timeToHome(page)) - SPLASH_MS);
+  first.push((await timeTo(page, HOME)) - SPLASH_MS);
   await page.reload();
-  later.push((await timeToHome(page)) - SPLASH_MS);
+  later.push((await timeTo(page, HOME)) - SPLASH_MS);
   await context.close();
 }
 await browser.close();
