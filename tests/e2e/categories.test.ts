@@ -108,6 +108,22 @@ test.describe('first start', () => {
   });
 });
 
+test('the stored theme and text size are applied from the start, whatever the device says', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ colorScheme: 'light' });
+  const page = await context.newPage();
+  // Indices as the settings store them: dark, and the largest of the three text sizes.
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.themeMode', '2');
+    localStorage.setItem('CapacitorStorage.textScale', '2');
+  });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect(page.locator('html')).toHaveCSS('font-size', '20px');
+  await context.close();
+});
+
 test.describe('category editing', () => {
   test('adds a category with its name trimmed, in its sorted place, offering deletion since it is empty', async ({
     page,
