@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { root, startProcess, stop } from './lib/processes.mjs';
+import { root, startProcess, startService, stop } from './lib/processes.mjs';
 
 const CLIENTS = 50;
 const DURATION_MS = 20_000;
@@ -204,13 +204,7 @@ async function benchmark() {
   let bare;
   try {
     const loose = '1000000000';
-    service = await startProcess([main], {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVIN_STATIC_DIR: '',
-      TAVIN_DATA_DIR: dataDir,
-      TAVIN_DATABASE_URL: '',
-      TAVIN_LOG_LEVEL: 'info',
+    service = await startService(dataDir, {
       TAVIN_REQUESTS_PER_MINUTE: loose,
       TAVIN_LOGIN_FAILURES_PER_EMAIL: loose,
       TAVIN_LOGIN_FAILURES_PER_ADDRESS: loose,

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, startProcess } from './lib/processes.mjs';
+import { root, startService } from './lib/processes.mjs';
 
 const SAVES = 4;
 const BACKUP_BYTES = 50 * 1024 * 1024;
@@ -38,13 +38,7 @@ if (process.platform !== 'linux') {
 const dataDir = mkdtempSync(join(tmpdir(), 'tavin-bench-memory-'));
 let service;
 try {
-  service = await startProcess([main], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    TAVIN_STATIC_DIR: '',
-    TAVIN_DATA_DIR: dataDir,
-    TAVIN_DATABASE_URL: '',
-    TAVIN_LOG_LEVEL: 'info',
+  service = await startService(dataDir, {
     TAVIN_REGISTRATIONS_PER_ADDRESS: '1000',
   });
   const base = `http://127.0.0.1:${service.port}`;

@@ -39,3 +39,16 @@ export function stop(child) {
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 }
+
+/** The built service on a free loopback port, API only, SQLite in `dataDir`; `env` adds settings. */
+export function startService(dataDir, env = {}) {
+  return startProcess([join(root, 'server', 'dist', 'main.js')], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    TAVIN_STATIC_DIR: '',
+    TAVIN_DATA_DIR: dataDir,
+    TAVIN_DATABASE_URL: '',
+    TAVIN_LOG_LEVEL: 'info',
+    ...env,
+  });
+}
