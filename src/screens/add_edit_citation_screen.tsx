@@ -44,13 +44,14 @@ export function AddEditCitationScreen({
   async function _save() {
     if (saving.current) return;
     const refusal = refusalOf({ titre, arabe, transcription, francais }, _selectedCategoryId);
-    if (refusal !== null || _selectedCategoryId === null) {
-      if (refusal !== null) showMessage(refusal);
+    if (refusal !== null) {
+      showMessage(refusal);
       return;
     }
     const saved = new Citation(
       citation ? citation.id : String(Date.now()),
-      _selectedCategoryId,
+      // Not null: refusalOf refuses a form without a category.
+      _selectedCategoryId!,
       titre,
       arabe,
       transcription,
