@@ -4,18 +4,39 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Imports point one way: screens and widgets -> providers -> db -> platform.
+// Imports point one way: screens and widgets -> providers -> db -> models -> platform. Each
+// folder of src/ may import only the folders listed for it (and itself).
+const APP_FOLDERS = ['models', 'db', 'providers', 'screens', 'widgets', 'service', 'backup'];
+const MAY_IMPORT = {
+  platform: [],
+  models: ['platform'],
+  db: ['models', 'platform'],
+  providers: ['db', 'models', 'platform', 'service'],
+  service: ['models', 'platform'],
+};
 const layer = (patterns) => ({
   'no-restricted-imports': [
     'error',
     {
-      patterns: patterns.map((group) => ({
-        group,
-        message: 'This import breaks the layering described in ARCHITECTURE.md.',
-      })),
+      patterns: [
+        {
+          group: patterns,
+          message: 'This import breaks the layering described in ARCHITECTURE.md.',
+        },
+      ],
     },
   ],
 });
+const layerRules = Object.entries(MAY_IMPORT).map(([folder, allowed]) => ({
+  files: [`src/${folder}/**`],
+  rules: layer([
+    ...APP_FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map(
+      (other) => `**/${other}/**`,
+    ),
+    // The platform layer knows nothing of the app, its root and entry point included.
+    ...(folder === 'platform' ? ['../app', '../../app', '../main', '../../main', '**/main'] : []),
+  ]),
+}));
 
 export default tseslint.config(
   {
@@ -38,54 +59,7 @@ export default tseslint.config(
     // The app is not built with the React Compiler; its library check would only add noise.
     rules: { ...reactHooks.configs.recommended.rules, 'react-hooks/incompatible-library': 'off' },
   },
-  {
-    files: ['src/platform/**'],
-    rules: layer([
-      [
-        '**/models/**',
-        '**/db/**',
-        '**/providers/**',
-        '**/screens/**',
-        '**/widgets/**',
-        '**/service/**',
-        '**/backup/**',
-        '../app',
-        '../../app',
-        '../main',
-        '../../main',
-        '**/main',
-      ],
-    ]),
-  },
-  {
-    files: ['src/models/**'],
-    rules: layer([
-      [
-        '**/db/**',
-        '**/providers/**',
-        '**/screens/**',
-        '**/widgets/**',
-        '**/service/**',
-        '**/backup/**',
-      ],
-    ]),
-  },
-  {
-    files: ['src/db/**'],
-    rules: layer([
-      ['**/providers/**', '**/screens/**', '**/widgets/**', '**/service/**', '**/backup/**'],
-    ]),
-  },
-  {
-    files: ['src/providers/**'],
-    rules: layer([['**/screens/**', '**/widgets/**', '**/backup/**']]),
-  },
-  {
-    files: ['src/service/**'],
-    rules: layer([
-      ['**/db/**', '**/providers/**', '**/screens/**', '**/widgets/**', '**/backup/**'],
-    ]),
-  },
-  { files: ['server/**'], rules: layer([['**/src/**']]) },
+  ...layerRules,
+  { files: ['server/**'], rules: layer(['**/src/**']) },
   prettier,
 );

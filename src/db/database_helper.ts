@@ -1,6 +1,6 @@
 import { Category } from '../models/category';
 import { Citation } from '../models/citation';
-import type { DatabaseFiles, SqlConnection } from '../platform/sqlite/types';
+import type { DatabaseFiles, Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { SQL } from './statements';
 
 export const DATABASE_NAME = 'tavin.db';
@@ -52,49 +52,53 @@ export class DatabaseHelper {
     return this._database ? Promise.resolve(this._database) : this.initDatabase();
   }
 
+  private async _run(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.database).query(sql, params);
+  }
+
   async getCategories(): Promise<Category[]> {
-    const rows = await (await this.database).query(SQL.getCategories);
+    const rows = await this._run(SQL.getCategories);
     return rows.map(Category.fromMap);
   }
 
   async countCitationsInCategory(categoryId: bigint): Promise<number> {
-    const rows = await (await this.database).query(SQL.countCitationsInCategory, [categoryId]);
+    const rows = await this._run(SQL.countCitationsInCategory, [categoryId]);
     const first = rows[0];
     const value = first ? Object.values(first)[0] : undefined;
     return typeof value === 'bigint' ? Number(value) : 0;
   }
 
   async insertCategory(category: Category): Promise<void> {
-    await (await this.database).query(SQL.insertCategory, Object.values(category.toMap()));
+    await this._run(SQL.insertCategory, Object.values(category.toMap()));
   }
 
   async updateCategory(category: Category): Promise<void> {
     const values = Object.values(category.toMap());
-    await (await this.database).query(SQL.updateCategory, [...values, category.id]);
+    await this._run(SQL.updateCategory, [...values, category.id]);
   }
 
   // Statements of the content stores; they live here so that this class stays the only
   // place that speaks SQL.
 
   async deleteCategory(id: bigint): Promise<void> {
-    await (await this.database).query(SQL.deleteCategory, [id]);
+    await this._run(SQL.deleteCategory, [id]);
   }
 
   async loadCitations(categoryId: bigint): Promise<Citation[]> {
-    const rows = await (await this.database).query(SQL.loadCitations, [categoryId]);
+    const rows = await this._run(SQL.loadCitations, [categoryId]);
     return rows.map(Citation.fromMap);
   }
 
   async insertCitation(citation: Citation): Promise<void> {
-    await (await this.database).query(SQL.addCitation, Object.values(citation.toMap()));
+    await this._run(SQL.addCitation, Object.values(citation.toMap()));
   }
 
   async updateCitation(citation: Citation): Promise<void> {
     const values = Object.values(citation.toMap());
-    await (await this.database).query(SQL.updateCitation, [...values, citation.id]);
+    await this._run(SQL.updateCitation, [...values, citation.id]);
   }
 
   async deleteCitation(id: string): Promise<void> {
-    await (await this.database).query(SQL.deleteCitation, [id]);
+    await this._run(SQL.deleteCitation, [id]);
   }
 }

@@ -15,8 +15,6 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 export class MemoryConnection implements SqlConnection {
-  /** Every statement text run through this connection, in order. */
-  readonly statements: string[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -52,7 +50,6 @@ export class MemoryConnection implements SqlConnection {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     const run = this.queue.then(() => {
-      this.statements.push(sql);
       try {
         return toRows(runStatement(this.sqlite3, this.db, sql, params));
       } catch (error) {
