@@ -24,7 +24,8 @@ export default defineConfig({
     command: `node scripts/serve_e2e.mjs`,
     env: { PORT: String(E2E_PORT) },
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never test against whatever else listens there: a taken port stops the run.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
-import fc from 'fast-check';
+import { DatabaseSync } from 'node:sqlite';
+import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -58,12 +58,14 @@ afterAll(async () => {
 
 /** A real SQLite database file, as the app would back it up. */
 function sqliteFile(marker: string): Buffer {
-  const db = new Database(':memory:');
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-backup-'));
+  tempDirs.push(dir);
+  const path = join(dir, 'backup.sqlite');
+  const db = new DatabaseSync(path);
   db.exec('CREATE TABLE t (v TEXT)');
   db.prepare('INSERT INTO t VALUES (?)').run(marker);
-  const bytes = db.serialize();
   db.close();
-  return bytes;
+  return readFileSync(path);
 }
 
 const EMAIL = 'Amina.B-1@exemple.fr';
