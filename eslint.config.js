@@ -61,5 +61,8 @@ export default tseslint.config(
   },
   ...layerRules,
   { files: ['server/**'], rules: layer(['**/src/**']) },
+  // The exchanges' shared definitions import nothing; the app reaches the service only over HTTP.
+  { files: ['protocol/**'], rules: layer(['**/src/**', '**/server/**', '**/scripts/**']) },
+  { files: ['src/**'], ignores: ['src/**/*.test.ts'], rules: layer(['**/server/**']) },
   prettier,
 );

@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 48173);
-const serverDist = join(root, 'server', 'dist');
+const serverDist = join(root, 'server', 'dist', 'server', 'src');
 const appDist = join(root, 'dist');
 
 for (const [path, what] of [

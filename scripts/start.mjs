@@ -21,7 +21,7 @@ function run(command, args, env = process.env) {
 if (!existsSync(join(root, 'node_modules'))) run(npm, ['ci', '--no-audit', '--no-fund']);
 run(npm, ['run', 'build'], { ...process.env, TAVIN_SERVICE_BASE_URL: origin });
 
-const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'server', 'src', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
-if (!existsSync('dist/index.html') || !existsSync('server/dist/main.js')) {
+if (!existsSync('dist/index.html') || !existsSync('server/dist/server/src/main.js')) {
   console.error('Build first: npm run build');
   process.exit(1);
 }

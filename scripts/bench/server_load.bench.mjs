@@ -18,7 +18,7 @@ const MIX = { login: 0.05, save: 0.35, fetch: 0.6 };
 // The clients' own JSON work is spread over threads so that the client is not the bottleneck.
 const THREADS = 5;
 
-const main = join(root, 'server', 'dist', 'main.js');
+const main = join(root, 'server', 'dist', 'server', 'src', 'main.js');
 if (!existsSync(main)) {
   console.error('server_load: server/dist is missing; run `npm run build:server` first.');
   process.exit(1);

@@ -9,7 +9,7 @@ import { root, startService } from './lib/processes.mjs';
 
 const SAVES = 4;
 const BACKUP_BYTES = 50 * 1024 * 1024;
-const main = join(root, 'server', 'dist', 'main.js');
+const main = join(root, 'server', 'dist', 'server', 'src', 'main.js');
 if (!existsSync(main)) {
   console.error('server_memory: server/dist is missing; run `npm run build:server` first.');
   process.exit(1);

@@ -246,7 +246,7 @@ describe.each(backends.filter((b) => b.enabled))('service on $name', (backend) =
     const app = await makeApp();
     await signedIn(app);
     const reply = await post(app, path, { user_id: 'AAAAAAAAAAAAAAAAAAAAAA', ...rest });
-    expect(reply).toEqual({ status: 200, json: { success: false, message: MESSAGES.unknownUser } });
+    expect(reply).toEqual({ status: 401, json: { success: false, message: MESSAGES.unknownUser } });
   });
 
   describe('refused backups leave the stored one in place', () => {
@@ -420,7 +420,7 @@ describe.each(backends.filter((b) => b.enabled))('service on $name', (backend) =
     for (let i = 0; i < 4; i++) {
       statuses.push((await post(app, '/get_backup.php', { user_id: 'x' })).status);
     }
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(statuses).toEqual([401, 401, 401, 429]);
   });
 
   it('keeps the previous backup when the connection drops mid-upload', async () => {

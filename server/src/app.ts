@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ALL_SERVICE_PATHS, SERVICE_PATHS } from '../../protocol/paths.js';
 import { addressKey, BackoffLimiter, type BackoffPolicy } from './limiter.js';
 import { MESSAGES } from './messages.js';
 import {
@@ -26,7 +27,7 @@ import {
   normaliseEmail,
 } from './validation.js';
 
-export const API_PATHS = ['/login.php', '/register.php', '/save_backup.php', '/get_backup.php'];
+export const API_PATHS: readonly string[] = ALL_SERVICE_PATHS;
 
 export interface RateLimits {
   /** Requests per minute and address on each API route. */
@@ -218,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (status === 413) {
       const message =
-        pathOf(request.url) === '/save_backup.php'
+        pathOf(request.url) === SERVICE_PATHS.saveBackup
           ? MESSAGES.backupTooLarge(maxBackupBytes)
           : MESSAGES.tooLarge;
       return refuse(reply, 413, message);
@@ -271,7 +272,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.post<{ Body: Credentials }>(
-    '/login.php',
+    SERVICE_PATHS.login,
     {
       config: perAddress,
       schema: { body: objectSchema(credentialProperties) },
@@ -299,7 +300,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.post<{ Body: Credentials & { acceptCGU: boolean } }>(
-    '/register.php',
+    SERVICE_PATHS.register,
     {
       config: perAddress,
       schema: {
@@ -325,7 +326,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.post<{ Body: { user_id: string; backup_data: string } }>(
-    '/save_backup.php',
+    SERVICE_PATHS.saveBackup,
     {
       config: perAddress,
       bodyLimit: saveBodyLimit,
@@ -338,7 +339,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     async (request, reply) => {
       const accountId = await storage.findSessionAccount(hashUserId(request.body.user_id));
-      if (accountId === undefined) return refuse(reply, 200, MESSAGES.unknownUser);
+      if (accountId === undefined) return refuse(reply, 401, MESSAGES.unknownUser);
       const bytes = decodeStrictBase64(request.body.backup_data);
       if (!bytes) return refuse(reply, 400, MESSAGES.badBase64);
       if (bytes.length > maxBackupBytes) {
@@ -351,14 +352,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.post<{ Body: { user_id: string } }>(
-    '/get_backup.php',
+    SERVICE_PATHS.fetchBackup,
     {
       config: perAddress,
       schema: { body: objectSchema({ user_id: userIdProperty }) },
     },
     async (request, reply) => {
       const accountId = await storage.findSessionAccount(hashUserId(request.body.user_id));
-      if (accountId === undefined) return refuse(reply, 200, MESSAGES.unknownUser);
+      if (accountId === undefined) return refuse(reply, 401, MESSAGES.unknownUser);
       const data = await storage.getBackup(accountId);
       if (!data) return { success: true, backup_data: null };
       // Built by hand: Base64 needs no escaping, and this avoids a second copy of tens of MB.

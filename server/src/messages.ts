@@ -5,7 +5,7 @@ export const MESSAGES = {
   invalidEmail: 'Adresse e-mail invalide.',
   badPassword: 'Le mot de passe doit contenir entre 6 et 1024 caractères.',
   cguRequired: "Vous devez accepter les conditions d'utilisation.",
-  unknownUser: 'Session inconnue. Déconnectez-vous, puis reconnectez-vous.',
+  unknownUser: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
   badBase64: 'Sauvegarde refusée : le texte Base64 est invalide.',
   notSqlite: "Sauvegarde refusée : ce n'est pas une base de données SQLite.",
   backupTooLarge: (maxBytes: number) =>

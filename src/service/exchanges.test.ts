@@ -13,7 +13,10 @@ interface Canned {
 }
 
 type Behaviour =
-  Canned | { redirect: 303 | 307 } | { transport: 'refused' | 'silent' | 'silent-body' | 'cut' };
+  | Canned
+  | { redirect: 301 | 302 | 303 | 307 | 308 }
+  | { transport: 'refused' | 'silent' | 'silent-body' | 'cut' }
+  | { dribble: number };
 
 interface Recorded {
   method: string;
@@ -33,6 +36,8 @@ const latin1Body = (prefix: string, raw: number[], suffix: string): Uint8Array =
 const HTML_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const html = (status: number): Canned => ({ status, contentType: 'text/html', body: HTML_PAGE });
 
+const THROTTLED = { error: { kind: 'throttled', message: MESSAGES.throttled } };
+const EXPIRED = { error: { kind: 'session-expired', message: MESSAGES.sessionExpired } };
 const error = (kind: ServiceErrorKind, message: string) => ({ error: { kind, message } });
 const INVALID = (message: string) => error('invalid-reply', message);
 
@@ -67,6 +72,25 @@ function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   }
   if ('redirect' in behaviour) {
     res.writeHead(behaviour.redirect, { Location: `/c/${caseId}/target` }).end();
+    return;
+  }
+  if ('dribble' in behaviour) {
+    // The reply comes in pieces, each well within the limit, the whole well beyond it.
+    const body = JSON.stringify({ success: true, backup_data: 'QUJD'.repeat(1000) });
+    const pieces = behaviour.dribble;
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Length': String(body.length),
+    });
+    const size = Math.ceil(body.length / pieces);
+    let sent = 0;
+    const next = () => {
+      res.write(body.slice(sent, sent + size));
+      sent += size;
+      if (sent < body.length) setTimeout(next, 50);
+      else res.end();
+    };
+    next();
     return;
   }
   if ('transport' in behaviour) {
@@ -165,12 +189,15 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     { status: 200, contentType: 'application/json', body: "{success:true,'user_id':'u'}" },
     INVALID(MESSAGES.notJson),
   ],
+  ['login 429', 'login', json({ success: false, message: 'Trop' }, 429), THROTTLED],
+  ['login 429 HTML page', 'login', html(429), THROTTLED],
   // register
   ['register accepted', 'register', json({ success: true }), v(true)],
   ['register 500 with success', 'register', json({ success: true }, 500), v(true)],
   ['register refused', 'register', json({ success: false }, 409), v(false)],
   ['register success "true"', 'register', json({ success: 'true' }), v(false)],
   ['register HTML page', 'register', html(503), INVALID(MESSAGES.notJson)],
+  ['register 429', 'register', json({ success: false }, 429), THROTTLED],
   // save: only status 200 is parsed
   ['save stored', 'save', json({ success: true }), v(true)],
   ['save 201 with success', 'save', json({ success: true }, 201), v(false)],
@@ -178,6 +205,9 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
   ['save 500 HTML page', 'save', html(500), v(false)],
   ['save 200 HTML page', 'save', html(200), INVALID(MESSAGES.notJson)],
   ['save 200 array', 'save', json([]), INVALID(MESSAGES.notObject)],
+  ['save 401 unknown id', 'save', json({ success: false }, 401), EXPIRED],
+  ['save 401 HTML page', 'save', html(401), EXPIRED],
+  ['save 429', 'save', json({ success: false }, 429), THROTTLED],
   // fetch
   ['fetch data', 'fetch', json({ success: true, backup_data: 'QUJD' }), v('QUJD')],
   [
@@ -197,6 +227,8 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     INVALID(MESSAGES.badBackupData),
   ],
   ['fetch refused with bad data', 'fetch', json({ success: false, backup_data: 5 }), v(null)],
+  ['fetch 401 unknown id', 'fetch', json({ success: false }, 401), EXPIRED],
+  ['fetch 429', 'fetch', json({ success: false }, 429), THROTTLED],
   ['fetch success "true"', 'fetch', json({ success: 'true', backup_data: 'QUJD' }), v(null)],
   // charsets: the named one; else UTF-8 for application/json; else (or unsupported) Latin-1
   [
@@ -273,10 +305,6 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     { status: 500, contentType: 'text/html; charset=utf-8', body: bytes(0xc3, 0x28) },
     INVALID(MESSAGES.undecodable),
   ],
-  // redirects: the platform's fetch policy follows 303 as GET and 307 keeping the POST
-  ['303 followed as GET', 'login', { redirect: 303 }, ACCEPTED('GET')],
-  ['307 followed as POST', 'login', { redirect: 307 }, ACCEPTED('POST')],
-  ['303 on fetch', 'fetch', { redirect: 303 }, v('GET')],
   // transport failures
   [
     'connection refused',
@@ -286,6 +314,11 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
   ],
   ['no reply in time', 'save', { transport: 'silent' }, error('timeout', MESSAGES.timeout)],
   ['body stalls', 'fetch', { transport: 'silent-body' }, error('timeout', MESSAGES.timeout)],
+  ['login body stalls', 'login', { transport: 'silent-body' }, error('timeout', MESSAGES.timeout)],
+  // the backup exchanges fail only without progress; the small ones have one limit in all
+  ['fetch slower than the limit, never idle', 'fetch', { dribble: 10 }, v('QUJD'.repeat(1000))],
+  ['save slower than the limit, never idle', 'save', { dribble: 10 }, v(true)],
+  ['login slower than the limit', 'login', { dribble: 10 }, error('timeout', MESSAGES.timeout)],
   [
     'connection cut mid-body',
     'register',
@@ -307,6 +340,47 @@ describe('exchange results', () => {
       expect(await outcome(run(exchange, base))).toEqual(expected);
     },
   );
+});
+
+describe('redirects are replies, never followed', () => {
+  const refusal: Record<Exchange, unknown> = {
+    login: REFUSED,
+    register: v(false),
+    save: v(false),
+    fetch: v(null),
+  };
+  const statuses = [301, 302, 303, 307, 308] as const;
+  const exchanges: Exchange[] = ['login', 'register', 'save', 'fetch'];
+  it.each(statuses.flatMap((status) => exchanges.map((exchange) => [status, exchange] as const)))(
+    '%i on %s',
+    async (status, exchange) => {
+      const id = `redirect-${status}-${exchange}`;
+      behaviours.set(id, { redirect: status });
+      const logged: string[] = [];
+      expect(await outcome(run(exchange, `${origin}/c/${id}`, (l) => logged.push(l)))).toEqual(
+        refusal[exchange],
+      );
+      expect(recorded.get(id)?.map((r) => r.url)).not.toContain('/target');
+      if (exchange === 'save' || exchange === 'fetch') {
+        expect(logged[0]).toMatch(new RegExp(`status: ${status}$`));
+      }
+    },
+  );
+});
+
+describe('progress of the backup exchanges', () => {
+  it('reports the download as it arrives, against its declared length', async () => {
+    behaviours.set('progress', { dribble: 4 });
+    const seen: unknown[] = [];
+    const data = await fetchBackup(`${origin}/c/progress`, 'uid', {
+      onProgress: (p) => seen.push(p),
+    });
+    const length = JSON.stringify({ success: true, backup_data: data }).length;
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.at(-1)).toEqual({ phase: 'download', loaded: length, total: length });
+    const loaded = seen.map((p) => (p as { loaded: number }).loaded);
+    expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
+  });
 });
 
 describe('requests', () => {

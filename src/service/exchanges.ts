@@ -1,7 +1,11 @@
+import { SERVICE_PATHS } from '../../protocol/paths';
 import { decodeForLog, decodeReplyBody, parseReplyObject } from './reply_text';
 import { MESSAGES, ServiceError } from './service_error';
 
-/** Every exchange is abandoned after this long and counts as a transport failure. */
+/**
+ * The small exchanges are abandoned after this long; the backup exchanges after this long
+ * without progress. Either counts as a transport failure.
+ */
 export const EXCHANGE_TIME_LIMIT_MS = 30_000;
 
 export interface ExchangeOptions {
@@ -9,19 +13,33 @@ export interface ExchangeOptions {
   timeoutMs?: number;
 }
 
+export interface BackupProgress {
+  phase: 'upload' | 'download';
+  loaded: number;
+  /** Bytes expected in this phase, when the platform knows. */
+  total: number | null;
+}
+
 export interface BackupExchangeOptions extends ExchangeOptions {
   /** Receives the two debug lines (status, then body) written when a backup reply arrives. */
   log?: (line: string) => void;
+  /** Called as the request is sent and the reply received. */
+  onProgress?: (progress: BackupProgress) => void;
 }
 
 export type LoginResult = { accepted: true; userId: string } | { accepted: false };
 
 interface Reply {
   status: number;
+  /** A redirect is never followed: it is a reply whose body is not read. */
+  redirected: boolean;
   /** The body decoded by its charset, or the decoding failure to throw when it is needed. */
   text: string | ServiceError;
   bytes: Uint8Array;
 }
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 function transportError(cause: unknown): ServiceError {
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -30,60 +48,181 @@ function transportError(cause: unknown): ServiceError {
     : new ServiceError('unreachable', MESSAGES.unreachable, { cause });
 }
 
+function decoded(status: number, bytes: Uint8Array, contentType: string | null): Reply {
+  let text: string | ServiceError;
+  try {
+    text = decodeReplyBody(bytes, contentType);
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    text = error;
+  }
+  return { status, redirected: false, text, bytes };
+}
+
+const redirectReply = (status: number): Reply => ({
+  status,
+  redirected: true,
+  text: '',
+  bytes: new Uint8Array(0),
+});
+
 /**
- * POSTs one compact JSON object (members in insertion order) and reads the whole reply as bytes.
- * Redirects follow the platform's fetch policy; no cookie or credential is sent.
+ * One timer: `restart()` starts the limit again, so with `idle` callers calling it on progress
+ * the limit counts time without progress; otherwise it is armed once for the whole exchange.
  */
-async function post(
-  baseUrl: string,
-  path: string,
-  members: Record<string, unknown>,
-  options: ExchangeOptions,
+class TimeLimit {
+  expired = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onExpiry: () => void,
+  ) {
+    this.restart();
+  }
+
+  restart(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.onExpiry();
+    }, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
+}
+
+/**
+ * POSTs with fetch and reads the reply as a stream of bytes. With `idle`, each chunk received
+ * restarts the limit; redirects are never followed (`redirect: 'manual'`).
+ */
+async function fetchReply(
+  url: string,
+  body: string,
+  ms: number,
+  idle: boolean,
+  onProgress?: (progress: BackupProgress) => void,
 ): Promise<Reply> {
-  // JSON.stringify escapes only what JSON requires; "/" and non-ASCII letters stay as they are,
-  // and lone surrogates come out escaped, so fetch's UTF-8 encoding of the string is lossless.
-  // A string, not bytes: Node 20's fetch fails to resend a byte body on a 307 redirect.
-  const body = JSON.stringify(members);
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS);
+  const limit = new TimeLimit(ms, () => controller.abort());
+  const failed = (cause: unknown, otherwise: ServiceError) =>
+    limit.expired ? new ServiceError('timeout', MESSAGES.timeout, { cause }) : otherwise;
   try {
     let response: Response;
     try {
-      response = await fetch(baseUrl + path, {
+      // JSON.stringify escapes only what JSON requires; "/" and non-ASCII letters stay as they
+      // are, and lone surrogates come out escaped, so the UTF-8 encoding of the string is
+      // lossless.
+      response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers: { 'Content-Type': CONTENT_TYPE },
         body,
         credentials: 'omit',
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: 'manual',
         signal: controller.signal,
       });
     } catch (cause) {
-      if (timedOut) throw new ServiceError('timeout', MESSAGES.timeout, { cause });
-      throw transportError(cause);
+      throw failed(cause, transportError(cause));
     }
-    let bytes: Uint8Array;
+    // A browser hides a redirect behind an opaque reply of status 0; Node shows the 3xx.
+    if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      return redirectReply(response.status);
+    }
+    const declared = Number(response.headers.get('Content-Length') ?? NaN);
+    let total: number | null = Number.isSafeInteger(declared) ? declared : null;
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
     try {
-      bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          loaded += value.length;
+          if (idle) limit.restart();
+          // A compressed reply declares its compressed length: then the total is unknown.
+          if (total !== null && loaded > total) total = null;
+          onProgress?.({ phase: 'download', loaded, total });
+        }
+      }
     } catch (cause) {
-      if (timedOut) throw new ServiceError('timeout', MESSAGES.timeout, { cause });
-      throw new ServiceError('interrupted', MESSAGES.interrupted, { cause });
+      throw failed(cause, new ServiceError('interrupted', MESSAGES.interrupted, { cause }));
     }
-    let text: string | ServiceError;
-    try {
-      text = decodeReplyBody(bytes, response.headers.get('Content-Type'));
-    } catch (error) {
-      if (!(error instanceof ServiceError)) throw error;
-      text = error;
-    }
-    return { status: response.status, text, bytes };
+    return decoded(response.status, concat(chunks, loaded), response.headers.get('Content-Type'));
   } finally {
-    clearTimeout(timer);
+    limit.stop();
   }
+}
+
+/**
+ * POSTs through XMLHttpRequest, the one browser interface that reports upload progress. It
+ * cannot refuse to follow a redirect, so a reply that comes from another address is treated as
+ * a redirect (never as the service's reply); the page's Content-Security-Policy keeps the body
+ * from going to any origin but its own and the service's.
+ */
+function xhrReply(
+  url: string,
+  body: string,
+  ms: number,
+  onProgress?: (progress: BackupProgress) => void,
+): Promise<Reply> {
+  return new Promise<Reply>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const limit = new TimeLimit(ms, () => xhr.abort());
+    const progress = (phase: BackupProgress['phase']) => (event: ProgressEvent) => {
+      limit.restart();
+      onProgress?.({
+        phase,
+        loaded: event.loaded,
+        total: event.lengthComputable ? event.total : null,
+      });
+    };
+    xhr.open('POST', url);
+    xhr.setRequestHeader('Content-Type', CONTENT_TYPE);
+    xhr.responseType = 'arraybuffer';
+    xhr.upload.onprogress = progress('upload');
+    xhr.onprogress = progress('download');
+    xhr.onload = () => {
+      limit.stop();
+      if (xhr.responseURL !== '' && xhr.responseURL !== new URL(url).href) {
+        resolve(redirectReply(xhr.status));
+        return;
+      }
+      const buffer: unknown = xhr.response;
+      const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0);
+      resolve(decoded(xhr.status, bytes, xhr.getResponseHeader('Content-Type')));
+    };
+    xhr.onerror = () => {
+      limit.stop();
+      // Headers had arrived: the connection broke during the reply.
+      reject(
+        xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 0
+          ? new ServiceError('interrupted', MESSAGES.interrupted)
+          : transportError(undefined),
+      );
+    };
+    xhr.onabort = () => {
+      limit.stop();
+      reject(new ServiceError('timeout', MESSAGES.timeout));
+    };
+    xhr.send(body);
+  });
 }
 
 function textOf(reply: Reply): string {
@@ -97,14 +236,36 @@ function logReply(reply: Reply, label: string, log: ((line: string) => void) | u
   log(`${label} body: ${typeof reply.text === 'string' ? reply.text : decodeForLog(reply.bytes)}`);
 }
 
-/** Login: the reply is read whatever its status. */
+function throwIfThrottled(reply: Reply): void {
+  if (reply.status === 429) throw new ServiceError('throttled', MESSAGES.throttled);
+}
+
+function throwIfBackupRefused(reply: Reply): void {
+  throwIfThrottled(reply);
+  if (reply.status === 401) throw new ServiceError('session-expired', MESSAGES.sessionExpired);
+}
+
+/** The exchanges of a few hundred bytes: one limit for the whole exchange. */
+function postSmall(
+  baseUrl: string,
+  path: string,
+  members: Record<string, unknown>,
+  options: ExchangeOptions,
+): Promise<Reply> {
+  const ms = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;
+  return fetchReply(baseUrl + path, JSON.stringify(members), ms, false);
+}
+
+/** Login: the reply is read whatever its status, but a redirect or a 429 is no reply to read. */
 export async function login(
   baseUrl: string,
   email: string,
   password: string,
   options: ExchangeOptions = {},
 ): Promise<LoginResult> {
-  const reply = await post(baseUrl, '/login.php', { email, password }, options);
+  const reply = await postSmall(baseUrl, SERVICE_PATHS.login, { email, password }, options);
+  throwIfThrottled(reply);
+  if (reply.redirected) return { accepted: false };
   const json = parseReplyObject(textOf(reply));
   const userId = json['user_id'];
   if (json['success'] !== true || userId === undefined || userId === null) {
@@ -114,7 +275,7 @@ export async function login(
   return { accepted: true, userId };
 }
 
-/** Registration: true when accepted; the reply is read whatever its status. */
+/** Registration: true when accepted; the reply is read whatever its status, as for login. */
 export async function register(
   baseUrl: string,
   email: string,
@@ -122,7 +283,10 @@ export async function register(
   acceptCGU: boolean,
   options: ExchangeOptions = {},
 ): Promise<boolean> {
-  const reply = await post(baseUrl, '/register.php', { email, password, acceptCGU }, options);
+  const members = { email, password, acceptCGU };
+  const reply = await postSmall(baseUrl, SERVICE_PATHS.register, members, options);
+  throwIfThrottled(reply);
+  if (reply.redirected) return false;
   return parseReplyObject(textOf(reply))['success'] === true;
 }
 
@@ -133,15 +297,17 @@ export async function saveBackup(
   backupData: string,
   options: BackupExchangeOptions = {},
 ): Promise<boolean> {
-  const reply = await post(
-    baseUrl,
-    '/save_backup.php',
-    { user_id: userId, backup_data: backupData },
-    options,
-  );
+  const url = baseUrl + SERVICE_PATHS.saveBackup;
+  const body = JSON.stringify({ user_id: userId, backup_data: backupData });
+  const ms = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;
+  const reply =
+    typeof XMLHttpRequest === 'undefined'
+      ? await fetchReply(url, body, ms, true, options.onProgress)
+      : await xhrReply(url, body, ms, options.onProgress);
   logReply(reply, 'SaveBackup', options.log);
+  throwIfBackupRefused(reply);
   const text = textOf(reply);
-  if (reply.status !== 200) return false;
+  if (reply.status !== 200 || reply.redirected) return false;
   return parseReplyObject(text)['success'] === true;
 }
 
@@ -151,10 +317,17 @@ export async function fetchBackup(
   userId: string,
   options: BackupExchangeOptions = {},
 ): Promise<string | null> {
-  const reply = await post(baseUrl, '/get_backup.php', { user_id: userId }, options);
+  const reply = await fetchReply(
+    baseUrl + SERVICE_PATHS.fetchBackup,
+    JSON.stringify({ user_id: userId }),
+    options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS,
+    true,
+    options.onProgress,
+  );
   logReply(reply, 'DownloadBackup', options.log);
+  throwIfBackupRefused(reply);
   const text = textOf(reply);
-  if (reply.status !== 200) return null;
+  if (reply.status !== 200 || reply.redirected) return null;
   const json = parseReplyObject(text);
   if (json['success'] !== true) return null;
   const data = json['backup_data'];

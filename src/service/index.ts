@@ -1,5 +1,10 @@
 export { EXCHANGE_TIME_LIMIT_MS, fetchBackup, login, register, saveBackup } from './exchanges';
-export type { BackupExchangeOptions, ExchangeOptions, LoginResult } from './exchanges';
+export type {
+  BackupExchangeOptions,
+  BackupProgress,
+  ExchangeOptions,
+  LoginResult,
+} from './exchanges';
 export { ServiceError } from './service_error';
 export type { ServiceErrorKind } from './service_error';
 

@@ -56,6 +56,8 @@ describe('the client against the companion service on loopback', () => {
     expect(new Uint8Array(Buffer.from(fetched ?? '', 'base64'))).toEqual(file);
 
     expect(await saveBackup(baseUrl, result.userId, 'pas du base64')).toBe(false);
-    expect(await fetchBackup(baseUrl, 'inconnu')).toBeNull();
+    await expect(fetchBackup(baseUrl, 'inconnu')).rejects.toThrow(
+      'Session expirée : déconnectez-vous, puis reconnectez-vous.',
+    );
   });
 });

@@ -1,10 +1,17 @@
 /** Why an exchange with the service failed; refusals by the service are results, not errors. */
 export type ServiceErrorKind =
-  'offline' | 'unreachable' | 'timeout' | 'interrupted' | 'invalid-reply';
+  | 'offline'
+  | 'unreachable'
+  | 'timeout'
+  | 'interrupted'
+  | 'invalid-reply'
+  | 'throttled'
+  | 'session-expired';
 
 /**
  * A failed exchange. `message` is a short French description that the screens show after
- * "Erreur : ", so it starts in lower case and tells the person what to do.
+ * "Erreur : " and that tells the person what to do; the transport and reply failures start in
+ * lower case, the two refusals by the service are whole sentences.
  */
 export class ServiceError extends Error {
   override readonly name = 'ServiceError';
@@ -31,4 +38,6 @@ export const MESSAGES = {
     "la réponse du serveur n'est pas valide (identifiant d'utilisateur incorrect). Réessayez plus tard.",
   badBackupData:
     "la réponse du serveur n'est pas valide (sauvegarde mal formée). Réessayez plus tard.",
+  throttled: 'Trop de tentatives. Réessayez dans quelques minutes.',
+  sessionExpired: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
 } as const;

@@ -42,7 +42,7 @@ export function stop(child) {
 
 /** The built service on a free loopback port, API only, SQLite in `dataDir`; `env` adds settings. */
 export function startService(dataDir, env = {}) {
-  return startProcess([join(root, 'server', 'dist', 'main.js')], {
+  return startProcess([join(root, 'server', 'dist', 'server', 'src', 'main.js')], {
     PORT: '0',
     HOST: '127.0.0.1',
     TAVIN_STATIC_DIR: '',
