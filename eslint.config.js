@@ -5,16 +5,43 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // Imports point one way: screens and widgets -> providers -> db -> models -> platform. Each
-// folder of src/ may import only the folders listed for it (and itself).
-const APP_FOLDERS = ['models', 'db', 'providers', 'screens', 'widgets', 'service', 'backup'];
+// folder of src/ may import only the folders listed for it (and itself); the root files
+// (main.tsx, app.tsx, ui.tsx) put the app together and may import every folder.
 const MAY_IMPORT = {
   platform: [],
   models: ['platform'],
   db: ['models', 'platform'],
-  providers: ['db', 'models', 'platform', 'service'],
   service: ['models', 'platform'],
+  providers: ['db', 'models', 'platform', 'service'],
+  widgets: ['providers', 'models', 'platform'],
+  // The one exception, for the category screens only (see CATEGORY_SCREENS): db/database_helper.
+  screens: ['widgets', 'providers', 'models', 'platform'],
+  backup: ['service', 'providers', 'widgets', 'db', 'models', 'platform'],
+  search: ['screens', 'widgets', 'providers', 'db', 'models', 'platform'],
 };
-const layer = (patterns) => ({
+const APP_FOLDERS = Object.keys(MAY_IMPORT);
+const ROOT_FILES = ['app', 'main', 'ui'];
+// The category list and editor call DatabaseHelper themselves (ARCHITECTURE.md says why).
+const CATEGORY_SCREENS = [
+  'src/screens/category_list_screen.tsx',
+  'src/screens/add_edit_category_screen.tsx',
+];
+// Private to their folder: the statement texts, and the SQLite engine, worker and protocol
+// (only the database layer and what reads or replaces database files reach into sqlite/).
+const PRIVATE = {
+  'db/statements': ['db'],
+  'platform/sqlite': ['platform', 'models', 'db', 'backup', 'search'],
+};
+// Modules for tests only: no shipped code may import them.
+const withExtensions = (pattern) => [pattern, `${pattern}.ts`, `${pattern}.tsx`];
+const TEST_ONLY = ['**/db/testing', '**/platform/sqlite/memory_connection'].flatMap(withExtensions);
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts'];
+const privatePatterns = (folder) =>
+  Object.entries(PRIVATE)
+    .filter(([, owners]) => !owners.includes(folder))
+    .flatMap(([path]) => [...withExtensions(`**/${path}`), `**/${path}/**`]);
+
+const restrict = (patterns) => ({
   'no-restricted-imports': [
     'error',
     {
@@ -27,16 +54,54 @@ const layer = (patterns) => ({
     },
   ],
 });
-const layerRules = Object.entries(MAY_IMPORT).map(([folder, allowed]) => ({
-  files: [`src/${folder}/**`],
-  rules: layer([
+
+function folderPatterns(folder, { test, categoryScreen }) {
+  const allowed = MAY_IMPORT[folder];
+  const patterns = [
     ...APP_FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map(
       (other) => `**/${other}/**`,
     ),
-    // The platform layer knows nothing of the app, its root and entry point included.
-    ...(folder === 'platform' ? ['../app', '../../app', '../main', '../../main', '**/main'] : []),
+    ...privatePatterns(folder),
+    // Nothing in src/ reaches into the service's code, apart from tests that start it.
+    ...(test ? [] : ['**/server/**', ...TEST_ONLY]),
+    // The platform layer knows nothing of the app, its root files included.
+    ...(folder === 'platform'
+      ? ROOT_FILES.flatMap((file) => [`../${file}`, `../../${file}`, `../../../${file}`])
+      : []),
+  ];
+  if (categoryScreen) patterns.push(...withExtensions('!**/db/database_helper'));
+  return patterns;
+}
+
+const layerRules = APP_FOLDERS.flatMap((folder) => {
+  const files = [`src/${folder}/**`];
+  const configs = [
+    { files, ignores: TEST_FILES, rules: restrict(folderPatterns(folder, { test: false })) },
+    {
+      files: TEST_FILES.map((pattern) => `src/${folder}/${pattern}`),
+      rules: restrict(folderPatterns(folder, { test: true })),
+    },
+  ];
+  if (folder === 'screens') {
+    configs.push({
+      files: CATEGORY_SCREENS,
+      rules: restrict(folderPatterns(folder, { test: false, categoryScreen: true })),
+    });
+  }
+  return configs;
+});
+const rootRules = {
+  files: ROOT_FILES.map((file) => `src/${file}.tsx`),
+  rules: restrict([
+    ...withExtensions('**/db/statements'),
+    // The root starts the worker and hands its files to the database layer, nothing more.
+    ...['engine', 'worker', 'protocol'].flatMap((file) =>
+      withExtensions(`**/platform/sqlite/${file}`),
+    ),
+    '**/server/**',
+    ...TEST_ONLY,
   ]),
-}));
+};
 
 export default tseslint.config(
   {
@@ -45,14 +110,28 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: [
+          './tsconfig.json',
+          './scripts/tsconfig.declared.json',
+          './server/tsconfig.test.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // Configuration files at the root are outside every TypeScript project.
+  { files: ['*.js', '*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -60,9 +139,9 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules, 'react-hooks/incompatible-library': 'off' },
   },
   ...layerRules,
-  { files: ['server/**'], rules: layer(['**/src/**']) },
+  rootRules,
+  { files: ['server/**'], rules: restrict(['**/src/**']) },
   // The exchanges' shared definitions import nothing; the app reaches the service only over HTTP.
-  { files: ['protocol/**'], rules: layer(['**/src/**', '**/server/**', '**/scripts/**']) },
-  { files: ['src/**'], ignores: ['src/**/*.test.ts'], rules: layer(['**/server/**']) },
+  { files: ['protocol/**'], rules: restrict(['**/src/**', '**/server/**', '**/scripts/**']) },
   prettier,
 );
