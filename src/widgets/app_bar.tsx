@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useScreen } from '../platform/navigation/navigator';
+import { pressBack } from '../platform/navigation/navigator';
 
 interface AppBarProps {
   title: string;
@@ -18,7 +18,10 @@ export function AppBar({ title, back = true, children }: AppBarProps) {
       <IonToolbar>
         {back && <BackButton />}
         <IonTitle>
-          <span className="tavin-app-bar-title">{title}</span>
+          {/* The screen's one heading; it takes the focus when the screen opens. */}
+          <h1 className="tavin-app-bar-title" tabIndex={-1} dir="auto">
+            {title}
+          </h1>
         </IonTitle>
         {children && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
@@ -27,10 +30,9 @@ export function AppBar({ title, back = true, children }: AppBarProps) {
 }
 
 function BackButton() {
-  const screen = useScreen();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" title="Back" onClick={() => screen.pop()}>
+      <IonButton aria-label="Back" title="Back" onClick={() => void pressBack()}>
         <IonIcon slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>

@@ -1,0 +1,148 @@
+// The stack drawn by React: one slot per screen, the contexts screens read, and the focus and
+// taps that belong to the screen on top.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { armBackControls, connectBackControls } from './back_controls';
+import { ScreenStack, type Routes, type ScreenHandle, type StackEntry } from './stack';
+
+export type RouteTable = Routes<ReactElement>;
+
+const StackContext = createContext<ScreenStack<ReactElement> | null>(null);
+const ScreenContext = createContext<{ handle: ScreenHandle; shownCount: number } | null>(null);
+
+export function useNavigator(): ScreenStack<ReactElement> {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useNavigator outside of <Navigator>');
+  return stack;
+}
+
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen outside of a screen');
+  return screen.handle;
+}
+
+/** Grows each time this screen is shown again after another screen covered it. */
+export function useShownCount(): number {
+  return useContext(ScreenContext)?.shownCount ?? 0;
+}
+
+export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+  const [stack] = useState(() => new ScreenStack<ReactElement>(routes, initialRoute));
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  useEffect(() => stack && connectBackControls(stack), [stack]);
+  useEffect(() => {
+    if (entries.length > 1) armBackControls();
+  }, [entries.length]);
+  return (
+    <StackContext.Provider value={stack}>
+      {entries.map((entry, index) => (
+        <ScreenSlot
+          key={entry.key}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          isFirst={index === 0 && entries.length === 1}
+        />
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+/** The element that takes the focus when a screen opens: its app bar title. */
+const SCREEN_HEADING = 'h1';
+
+interface SlotProps {
+  entry: StackEntry<ReactElement>;
+  isTop: boolean;
+  isFirst: boolean;
+}
+
+/** One screen of the stack; a covered screen stays mounted, hidden and out of reach. */
+function ScreenSlot({ entry, isTop, isFirst }: SlotProps) {
+  const { handle, shownCount, element } = entry;
+  // The same value while nothing changes for this screen, so a push or pop elsewhere on the
+  // stack does not redraw it.
+  const context = useMemo(() => ({ handle, shownCount }), [handle, shownCount]);
+  const slot = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const pressesSinceTop = useRef(0);
+
+  useEffect(() => {
+    const element = slot.current!;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    const onPointerDown = () => pressesSinceTop.current++;
+    // A double tap whose first tap opened this screen must not act on it: a click that counts
+    // more presses than this screen has seen began on the screen below.
+    const onClick = (event: MouseEvent) => {
+      if (event.detail >= 2 && event.detail > pressesSinceTop.current) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('pointerdown', onPointerDown, true);
+    element.addEventListener('click', onClick, true);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('pointerdown', onPointerDown, true);
+      element.removeEventListener('click', onClick, true);
+    };
+  }, []);
+
+  // Focus goes to the screen that opens, and back where it was on the screen that comes back.
+  useLayoutEffect(() => {
+    if (!isTop) return;
+    pressesSinceTop.current = 0;
+    const element = slot.current!;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    // The first screen of a fresh start leaves the focus where the browser puts it.
+    if (isFirst && entry.key === 1) return;
+    focusHeading(element);
+  }, [isTop, isFirst, entry.key]);
+
+  return (
+    <div
+      ref={slot}
+      className={isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'}
+      inert={!isTop}
+      aria-hidden={!isTop}
+    >
+      <ScreenContext.Provider value={context}>{element}</ScreenContext.Provider>
+    </div>
+  );
+}
+
+/** Focuses the screen's heading once it exists (a lazily loaded screen draws it later). */
+function focusHeading(element: HTMLElement): void {
+  const heading = element.querySelector<HTMLElement>(SCREEN_HEADING);
+  if (heading) {
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    const late = element.querySelector<HTMLElement>(SCREEN_HEADING);
+    if (!late) return;
+    observer.disconnect();
+    if (!element.inert && !element.contains(document.activeElement)) {
+      late.focus({ preventScroll: true });
+    }
+  });
+  observer.observe(element, { childList: true, subtree: true });
+  // Gives up after a while: a screen without a heading keeps the focus where it is.
+  setTimeout(() => observer.disconnect(), 5000);
+}
