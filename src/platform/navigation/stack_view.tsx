@@ -127,22 +127,21 @@ function ScreenSlot({ entry, isTop, isFirst }: SlotProps) {
   );
 }
 
-/** Focuses the screen's heading once it exists (a lazily loaded screen draws it later). */
+/**
+ * Focuses the screen's heading once it can take the focus: a lazily loaded screen draws it
+ * later, and the toolkit's components stay invisible until they have started.
+ */
 function focusHeading(element: HTMLElement): void {
-  const heading = element.querySelector<HTMLElement>(SCREEN_HEADING);
-  if (heading) {
-    heading.focus({ preventScroll: true });
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    const late = element.querySelector<HTMLElement>(SCREEN_HEADING);
-    if (!late) return;
-    observer.disconnect();
-    if (!element.inert && !element.contains(document.activeElement)) {
-      late.focus({ preventScroll: true });
-    }
-  });
-  observer.observe(element, { childList: true, subtree: true });
-  // Gives up after a while: a screen without a heading keeps the focus where it is.
-  setTimeout(() => observer.disconnect(), 5000);
+  let frames = 0;
+  const attempt = () => {
+    if (element.inert || !element.isConnected) return;
+    const heading = element.querySelector<HTMLElement>(SCREEN_HEADING);
+    // Someone (the user, the screen itself) already put the focus on this screen.
+    if (element.contains(document.activeElement) && document.activeElement !== heading) return;
+    heading?.focus({ preventScroll: true });
+    if (heading && document.activeElement === heading) return;
+    // Gives up after about a second: a screen without a heading keeps the focus where it is.
+    if (++frames < 60) requestAnimationFrame(attempt);
+  };
+  attempt();
 }

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dialog, dialogPresented, startApp, topScreen } from './support/app';
+import { CitationDetail, CitationList } from './support/citation_pages';
+
+const CATEGORY = 'Au réveil';
+
+/** The title of the screen on top. */
+function shownTitle(page: Page) {
+  return topScreen(page).locator('h1');
+}
+
+/** Home, then a category's list, then its first citation: three screens. */
+async function openDetail(page: Page): Promise<CitationDetail> {
+  const home = await startApp(page);
+  await home.open(CATEGORY);
+  await new CitationList(page).rows.first().click();
+  const detail = new CitationDetail(page);
+  await expect(detail.editButton).toBeVisible();
+  return detail;
+}
+
+test.describe('back', () => {
+  for (const how of ['the browser back button', 'history.go(-2)'] as const) {
+    test(`closes exactly one thing at a time with ${how}`, async ({ page }) => {
+      const detail = await openDetail(page);
+      const goBack = async () => {
+        if (how === 'the browser back button') await page.goBack();
+        else await page.evaluate(() => history.go(-2));
+      };
+      // A dialog first, then one screen per press.
+      await detail.deleteButton.click();
+      await dialogPresented(page);
+      await goBack();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(detail.editButton).toBeVisible();
+      await goBack();
+      await expect(shownTitle(page)).toHaveText(CATEGORY);
+      await goBack();
+      await expect(shownTitle(page)).toHaveText('Catégories');
+      expect(page.url()).not.toBe('about:blank');
+      // Nothing left to close: the next press leaves the app.
+      await goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  }
+
+  test('after pops inside the app, the first browser back on the home screen leaves it', async ({
+    page,
+  }) => {
+    const detail = await openDetail(page);
+    await detail.back();
+    await new CitationList(page).back();
+    await expect(shownTitle(page)).toHaveText('Catégories');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('Android back closes one thing per press, the app bar back too', async ({ page }) => {
+    const detail = await openDetail(page);
+    const hardwareBack = () =>
+      page.evaluate(() => {
+        // Ionic's own dispatch of the hardware back button, as its Capacitor listener does.
+        const handlers: { priority: number; run(): void }[] = [];
+        const event = new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+          },
+        });
+        document.dispatchEvent(event);
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      });
+    await detail.deleteButton.click();
+    await dialogPresented(page);
+    await hardwareBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(detail.editButton).toBeVisible();
+    await hardwareBack();
+    await expect(shownTitle(page)).toHaveText(CATEGORY);
+    await new CitationList(page).back();
+    await expect(shownTitle(page)).toHaveText('Catégories');
+  });
+});
+
+test('focus moves to a screen that opens and back where it was when it closes', async ({
+  page,
+}) => {
+  const home = await startApp(page);
+  const row = home.row(CATEGORY).locator('.tavin-row-open');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(shownTitle(page)).toHaveText(CATEGORY);
+  await expect(shownTitle(page)).toBeFocused();
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Catégories');
+  await expect(row).toBeFocused();
+});
