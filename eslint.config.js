@@ -105,7 +105,15 @@ const rootRules = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'server/dist', 'test-results', 'playwright-report', 'public'],
+    ignores: [
+      'node_modules',
+      '.cache',
+      'dist',
+      'server/dist',
+      'test-results',
+      'playwright-report',
+      'public',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
