@@ -1,6 +1,7 @@
 import { Category } from '../models/category';
 import { Citation } from '../models/citation';
 import type { DatabaseFiles, Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
+import { REQUIRED_SCHEMA } from './schema';
 import { SQL } from './statements';
 
 export const DATABASE_NAME = 'tavin.db';
@@ -10,6 +11,8 @@ export const SEED_ASSET = 'assets/tavin.db';
 export interface DatabasePlatform {
   readonly files: DatabaseFiles;
   readAsset(name: string): Promise<Uint8Array>;
+  /** Told after each statement that changed the database. */
+  afterWrite?(): void;
 }
 
 let defaultPlatform: DatabasePlatform | null = null;
@@ -18,6 +21,7 @@ let defaultPlatform: DatabasePlatform | null = null;
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private _database: SqlConnection | null = null;
+  private _opening: Promise<SqlConnection> | null = null;
 
   constructor(private readonly platform: DatabasePlatform) {}
 
@@ -34,15 +38,27 @@ export class DatabaseHelper {
     return DatabaseHelper._instance;
   }
 
-  /** Seeds the database file from the asset on the very first start, then opens it. */
-  async initDatabase(): Promise<SqlConnection> {
+  /**
+   * Seeds the database file from the asset on the very first start, then opens it. Asked again
+   * while the first opening runs, it gives that same opening.
+   */
+  initDatabase(): Promise<SqlConnection> {
+    this._opening ??= this._open().catch((error: unknown) => {
+      this._opening = null;
+      throw error;
+    });
+    return this._opening;
+  }
+
+  private async _open(): Promise<SqlConnection> {
     const { files } = this.platform;
     const directory = await files.databasesDirectory();
     const path = directory + DATABASE_NAME;
     if (!(await files.exists(path))) {
       await files.createDirectory(directory);
       const seed = await this.platform.readAsset(SEED_ASSET);
-      await files.writeDatabaseFile(path, seed);
+      // Checked before it gets its name: a seed cut short in transit never becomes the database.
+      await files.writeDatabaseFile(path, seed, REQUIRED_SCHEMA);
     }
     this._database = await files.open(path);
     return this._database;
@@ -52,8 +68,22 @@ export class DatabaseHelper {
     return this._database ? Promise.resolve(this._database) : this.initDatabase();
   }
 
+  /** Where the database file lies; backup and restore work on it through `files`. */
+  async databaseFilePath(): Promise<string> {
+    return (await this.platform.files.databasesDirectory()) + DATABASE_NAME;
+  }
+
+  get files(): DatabaseFiles {
+    return this.platform.files;
+  }
+
   private async _run(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return (await this.database).query(sql, params);
+  }
+
+  private async _write(sql: string, params: readonly SqlValue[]): Promise<void> {
+    await this._run(sql, params);
+    this.platform.afterWrite?.();
   }
 
   async getCategories(): Promise<Category[]> {
@@ -69,19 +99,19 @@ export class DatabaseHelper {
   }
 
   async insertCategory(category: Category): Promise<void> {
-    await this._run(SQL.insertCategory, Object.values(category.toMap()));
+    await this._write(SQL.insertCategory, Object.values(category.toMap()));
   }
 
   async updateCategory(category: Category): Promise<void> {
     const values = Object.values(category.toMap());
-    await this._run(SQL.updateCategory, [...values, category.id]);
+    await this._write(SQL.updateCategory, [...values, category.id]);
   }
 
   // Statements of the content stores; they live here so that this class stays the only
   // place that speaks SQL.
 
   async deleteCategory(id: bigint): Promise<void> {
-    await this._run(SQL.deleteCategory, [id]);
+    await this._write(SQL.deleteCategory, [id]);
   }
 
   async loadCitations(categoryId: bigint): Promise<Citation[]> {
@@ -90,15 +120,15 @@ export class DatabaseHelper {
   }
 
   async insertCitation(citation: Citation): Promise<void> {
-    await this._run(SQL.addCitation, Object.values(citation.toMap()));
+    await this._write(SQL.addCitation, Object.values(citation.toMap()));
   }
 
   async updateCitation(citation: Citation): Promise<void> {
     const values = Object.values(citation.toMap());
-    await this._run(SQL.updateCitation, [...values, citation.id]);
+    await this._write(SQL.updateCitation, [...values, citation.id]);
   }
 
   async deleteCitation(id: string): Promise<void> {
-    await this._run(SQL.deleteCitation, [id]);
+    await this._write(SQL.deleteCitation, [id]);
   }
 }

@@ -12,6 +12,7 @@ interface ColumnExports {
   sqlite3_column_text(stmt: number, column: number): number;
   sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_stmt_readonly(stmt: number): number;
 }
 
 const SQLITE_INTEGER = 1;
@@ -45,19 +46,22 @@ export function toRows({ columns, cells }: ResultCells): Row[] {
 /**
  * Runs one statement and returns its result. Cells are read through the raw exports rather than
  * the library's wrappers, which cost three times as much on a list of thousands of rows.
- * INTEGER always comes back as bigint, so no 64-bit value is rounded.
+ * INTEGER always comes back as bigint, so no 64-bit value is rounded. `info.wrote` tells whether
+ * the statement may have changed the database.
  */
 export function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   params: readonly SqlValue[],
+  info?: { wrote: boolean },
 ): ResultCells {
   const c = sqlite3.wasm.exports as unknown as ColumnExports;
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     const pointer = stmt.pointer as number;
+    if (info) info.wrote = c.sqlite3_stmt_readonly(pointer) === 0;
     const width = c.sqlite3_column_count(pointer);
     const columns: string[] = [];
     for (let i = 0; i < width; i++) {

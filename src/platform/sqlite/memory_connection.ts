@@ -1,9 +1,11 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runStatement, toRows } from './engine';
+import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
 import {
   SqliteError,
   type DatabaseFiles,
+  type RequiredSchema,
   type Row,
   type SqlConnection,
   type SqlValue,
@@ -19,8 +21,12 @@ export class MemoryConnection implements SqlConnection {
 
   private constructor(
     private readonly sqlite3: Sqlite3Static,
-    readonly db: Database,
+    private _db: Database,
   ) {}
+
+  get db(): Database {
+    return this._db;
+  }
 
   static async empty(): Promise<MemoryConnection> {
     const sqlite3 = await loadSqlite();
@@ -30,28 +36,13 @@ export class MemoryConnection implements SqlConnection {
   /** Opens a copy of a database file's bytes. */
   static async fromBytes(bytes: Uint8Array): Promise<MemoryConnection> {
     const sqlite3 = await loadSqlite();
-    const db = new sqlite3.oo1.DB(':memory:');
-    const { capi, wasm } = sqlite3;
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    if (rc !== 0) {
-      db.close();
-      throw new SqliteError(`cannot open database bytes (code ${rc})`);
-    }
-    return new MemoryConnection(sqlite3, db);
+    return new MemoryConnection(sqlite3, openBytes(sqlite3, bytes));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     const run = this.queue.then(() => {
       try {
-        return toRows(runStatement(this.sqlite3, this.db, sql, params));
+        return toRows(runStatement(this.sqlite3, this._db, sql, params));
       } catch (error) {
         throw new SqliteError(error instanceof Error ? error.message : String(error));
       }
@@ -62,15 +53,28 @@ export class MemoryConnection implements SqlConnection {
 
   /** The database as file bytes. */
   export(): Uint8Array {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    return this.sqlite3.capi.sqlite3_js_db_export(this._db);
+  }
+
+  /** Closes the database and goes on with a copy of `bytes`, once queued statements are done. */
+  reopen(bytes: Uint8Array): Promise<void> {
+    const run = this.queue.then(() => {
+      this._db.close();
+      this._db = openBytes(this.sqlite3, bytes);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
 
 /** Database files kept in memory; opening one deserializes its bytes. */
 export class MemoryDatabaseFiles implements DatabaseFiles {
+  /** Bytes of each file as last written; an open file's changes live in its connection. */
   readonly files = new Map<string, Uint8Array>();
+  readonly undoCopies = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
   readonly opened: MemoryConnection[] = [];
+  private readonly connections = new Map<string, MemoryConnection>();
 
   constructor(private readonly directory = '/data/databases/') {}
 
@@ -83,14 +87,56 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   async createDirectory(path: string): Promise<void> {
     this.directories.add(path);
   }
-  async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeDatabaseFile(
+    path: string,
+    bytes: Uint8Array,
+    required?: RequiredSchema,
+  ): Promise<void> {
+    checkDatabaseBytes(await loadSqlite(), bytes, required);
     this.files.set(path, bytes.slice());
+    this.undoCopies.delete(path);
   }
   async open(path: string): Promise<SqlConnection> {
     const bytes = this.files.get(path);
     if (!bytes) throw new SqliteError(`no database file at ${path}`);
     const connection = await MemoryConnection.fromBytes(bytes);
+    checkOpenedDatabase(connection.db);
     this.opened.push(connection);
+    this.connections.set(path, connection);
     return connection;
+  }
+  async readDatabaseFile(path: string): Promise<Uint8Array | null> {
+    const connection = this.connections.get(path);
+    if (connection) {
+      // Between statements: wait for the queued ones, as the worker does.
+      await connection.query('SELECT 1');
+      return connection.export();
+    }
+    return this.files.get(path)?.slice() ?? null;
+  }
+  async replaceDatabaseFile(
+    path: string,
+    bytes: Uint8Array,
+    required: RequiredSchema,
+  ): Promise<void> {
+    checkDatabaseBytes(await loadSqlite(), bytes, required);
+    const previous = await this.readDatabaseFile(path);
+    await this.switchTo(path, bytes.slice());
+    if (previous) this.undoCopies.set(path, previous);
+    else this.undoCopies.delete(path);
+  }
+  async hasUndoCopy(path: string): Promise<boolean> {
+    return this.undoCopies.has(path);
+  }
+  async restoreUndoCopy(path: string): Promise<void> {
+    const undo = this.undoCopies.get(path);
+    if (!undo) throw new SqliteError('aucune copie des données d’avant la restauration.');
+    await this.switchTo(path, undo);
+    this.undoCopies.delete(path);
+  }
+
+  private async switchTo(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+    await this.connections.get(path)?.reopen(bytes);
   }
 }

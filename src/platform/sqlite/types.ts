@@ -13,15 +13,52 @@ export interface SqlConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
+/** Table name -> the columns the app reads; a replacement must have them all. */
+export type RequiredSchema = Readonly<Record<string, readonly string[]>>;
+
 /** Where database files live and how they are opened. */
 export interface DatabaseFiles {
   /** The platform's directory for application databases, ending in "/". */
   databasesDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   createDirectory(path: string): Promise<void>;
-  /** Writes a whole database file; an interrupted write never leaves a file under `path`. */
-  writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a whole new database file after the same checks as `replaceDatabaseFile` (the schema
+   * only when `required` is given); an interrupted write never leaves a file under `path`.
+   */
+  writeDatabaseFile(path: string, bytes: Uint8Array, required?: RequiredSchema): Promise<void>;
+  /** Opens the file; fails with DatabaseCorruptError when SQLite reports it damaged. */
   open(path: string): Promise<SqlConnection>;
+  /** The whole file with every committed change, read between statements; null when missing. */
+  readDatabaseFile(path: string): Promise<Uint8Array | null>;
+  /**
+   * Checks the bytes (SQLite header and page count vs length, PRAGMA quick_check on a copy opened
+   * apart, the required tables and columns) and throws DatabaseFileRejectedError before touching
+   * anything when one fails; then replaces the file atomically (an interruption at any moment
+   * leaves the old or the new file, whole), keeping the previous file as the one undo copy. A
+   * connection open on `path` is closed first and reopened on the new file, so it stays usable
+   * and no write reaches the replaced file.
+   */
+  replaceDatabaseFile(path: string, bytes: Uint8Array, required: RequiredSchema): Promise<void>;
+  hasUndoCopy(path: string): Promise<boolean>;
+  /** Puts the undo copy back the same way; afterwards hasUndoCopy() is false. */
+  restoreUndoCopy(path: string): Promise<void>;
+}
+
+/** Bytes refused as a database file; the message is French and fits after "Erreur : ". */
+export class DatabaseFileRejectedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseFileRejectedError';
+  }
+}
+
+/** The database file exists but SQLite reports it damaged. */
+export class DatabaseCorruptError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseCorruptError';
+  }
 }
 
 /** The database is held by another tab or window of the app. */

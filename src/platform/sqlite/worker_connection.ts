@@ -1,14 +1,46 @@
 // The page's side of the database worker.
 import { toRows, type ResultCells } from './engine';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type {
+  StorageInfo,
+  StoragePreference,
+  WorkerErrorCode,
+  WorkerReply,
+  WorkerRequest,
+} from './protocol';
 import {
+  DatabaseCorruptError,
+  DatabaseFileRejectedError,
   DatabaseLockedError,
   SqliteError,
   type DatabaseFiles,
+  type RequiredSchema,
   type Row,
   type SqlConnection,
   type SqlValue,
 } from './types';
+
+/** Neither of the worker's storages can work in this browser. */
+export class StorageUnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageUnsupportedError';
+  }
+}
+
+function replyError(code: WorkerErrorCode, message: string): Error {
+  switch (code) {
+    case 'locked':
+      return new DatabaseLockedError();
+    case 'rejected':
+      return new DatabaseFileRejectedError(message);
+    case 'corrupt':
+      return new DatabaseCorruptError(message);
+    case 'unsupported':
+      return new StorageUnsupportedError(message);
+    case 'sqlite':
+      return new SqliteError(message);
+  }
+}
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type RequestBody = WorkerRequest extends infer R
@@ -34,10 +66,7 @@ class WorkerChannel {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else
-        waiting.reject(
-          reply.code === 'locked' ? new DatabaseLockedError() : new SqliteError(reply.message),
-        );
+      else waiting.reject(replyError(reply.code, reply.message));
     };
     this.worker.onerror = (event) => {
       // The worker is gone with its connection: this and every later request fails at once.
@@ -65,14 +94,22 @@ class WorkerConnection implements SqlConnection {
   }
 }
 
-/** Database files in the browser's origin-private file system, reached through the worker. */
+/**
+ * Database files kept by the worker: in the origin-private file system, or in IndexedDB where
+ * the engine has no sync access handles (or `preference` asks for it).
+ */
 export class WorkerDatabaseFiles implements DatabaseFiles {
   private readonly channel = new WorkerChannel();
-  private started: Promise<void> | null = null;
+  private started: Promise<StorageInfo> | null = null;
+
+  constructor(private readonly preference: StoragePreference = 'auto') {}
 
   /** Takes the database lock and starts the storage; fails with DatabaseLockedError in a second tab. */
-  private start(): Promise<void> {
-    return (this.started ??= this.channel.send<null>({ op: 'start' }).then(() => undefined));
+  start(): Promise<StorageInfo> {
+    return (this.started ??= this.channel.send<StorageInfo>({
+      op: 'start',
+      storage: this.preference,
+    }));
   }
 
   async databasesDirectory(): Promise<string> {
@@ -86,20 +123,47 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
   }
 
   async createDirectory(): Promise<void> {
-    // The pool's namespace is flat: there is no directory to create.
+    // Both storages have a flat namespace: there is no directory to create.
     await this.start();
   }
 
-  async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeDatabaseFile(
+    path: string,
+    bytes: Uint8Array,
+    required?: RequiredSchema,
+  ): Promise<void> {
     await this.start();
-    await this.channel.send<null>({ op: 'writeDatabaseFile', path, bytes }, [
-      bytes.buffer as ArrayBuffer,
-    ]);
+    await this.channel.send<null>({ op: 'writeDatabaseFile', path, bytes, required });
   }
 
   async open(path: string): Promise<SqlConnection> {
     await this.start();
     await this.channel.send<null>({ op: 'open', path });
     return new WorkerConnection(this.channel);
+  }
+
+  async readDatabaseFile(path: string): Promise<Uint8Array | null> {
+    await this.start();
+    return this.channel.send<Uint8Array | null>({ op: 'readDatabaseFile', path });
+  }
+
+  async replaceDatabaseFile(
+    path: string,
+    bytes: Uint8Array,
+    required: RequiredSchema,
+  ): Promise<void> {
+    await this.start();
+    // Sent as a copy: the caller keeps its bytes (a 50 MB copy is cheap next to the checks).
+    await this.channel.send<null>({ op: 'replaceDatabaseFile', path, bytes, required });
+  }
+
+  async hasUndoCopy(path: string): Promise<boolean> {
+    await this.start();
+    return this.channel.send<boolean>({ op: 'hasUndoCopy', path });
+  }
+
+  async restoreUndoCopy(path: string): Promise<void> {
+    await this.start();
+    await this.channel.send<null>({ op: 'restoreUndoCopy', path });
   }
 }

@@ -1,0 +1,29 @@
+// What the worker needs from a place that keeps database files. Every operation runs between
+// statements, in the worker's queue; the worker closes a connection before its file is switched.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { ResultCells } from './engine';
+import type { SqlValue } from './types';
+
+export type StorageKind = 'opfs' | 'indexeddb';
+
+export interface DatabaseStorage {
+  readonly kind: StorageKind;
+  exists(path: string): Promise<boolean>;
+  /** The file's bytes with every committed change; null when missing. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Makes `bytes` the whole file at `path`, all or nothing, dropping any undo copy. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The same switch, keeping the previous file (if any) as the one undo copy. */
+  replace(path: string, bytes: Uint8Array): Promise<void>;
+  hasUndo(path: string): Promise<boolean>;
+  /** Makes the undo copy the file again, all or nothing; afterwards there is no undo copy. */
+  restoreUndo(path: string): Promise<void>;
+  open(path: string): Promise<Database>;
+  /** Runs one statement on a database this storage opened; a write is kept before it returns. */
+  execute(
+    path: string,
+    db: Database,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<ResultCells>;
+}
