@@ -124,6 +124,7 @@ export default tseslint.config(
         project: [
           './tsconfig.json',
           './scripts/tsconfig.declared.json',
+          './tsconfig.sw.json',
           './server/tsconfig.test.json',
         ],
         tsconfigRootDir: import.meta.dirname,
@@ -148,6 +149,14 @@ export default tseslint.config(
   },
   ...layerRules,
   rootRules,
+  // The service worker shares only the exchanges' paths with the app.
+  {
+    files: ['src/sw.ts'],
+    rules: restrict([
+      ...APP_FOLDERS.map((folder) => `**/${folder}/**`),
+      ...ROOT_FILES.map((file) => `./${file}`),
+    ]),
+  },
   { files: ['server/**'], rules: restrict(['**/src/**']) },
   // The exchanges' shared definitions import nothing; the app reaches the service only over HTTP.
   { files: ['protocol/**'], rules: restrict(['**/src/**', '**/server/**', '**/scripts/**']) },
