@@ -6,10 +6,12 @@ import {
   useLayoutEffect,
   useSyncExternalStore,
   type ComponentType,
+  type ReactElement,
 } from 'react';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
 import { OverlayHost } from './platform/overlays';
-import { useStore } from './platform/stores';
+import { readStore, useStore } from './platform/stores';
+import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -26,6 +28,36 @@ function loadHome() {
 }
 const LazyHome = lazy(loadHome);
 
+/** A screen fetched the first time its route is pushed; drawn directly once it is loaded. */
+function onDemand(load: () => Promise<ComponentType>): () => ReactElement {
+  let Loaded: ComponentType | null = null;
+  const Lazy = lazy(() =>
+    load().then((component) => {
+      Loaded = component;
+      return { default: component };
+    }),
+  );
+  return () =>
+    Loaded ? (
+      <Loaded />
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+}
+
+const loginScreen = onDemand(() =>
+  import('./screens/login_screen').then((module) => module.LoginScreen),
+);
+const settingsScreen = onDemand(() =>
+  import('./screens/settings_screen').then((module) => module.SettingsScreen),
+);
+const cguScreen = onDemand(() => import('./screens/cgu_screen').then((module) => module.CGUScreen));
+const backupScreen = onDemand(() =>
+  import('./screens/backup_placeholder_screen').then((module) => module.BackupPlaceholderScreen),
+);
+
 export const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
   '/home': () =>
@@ -36,6 +68,11 @@ export const ROUTES: RouteTable = {
         <LazyHome />
       </Suspense>
     ),
+  '/settings': settingsScreen,
+  // Chosen from the account at each push, without watching it.
+  '/backup': () => (readStore(AuthProvider).userId !== null ? backupScreen() : loginScreen()),
+  '/login': loginScreen,
+  '/cgu': cguScreen,
 };
 
 const darkQuery =

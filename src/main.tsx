@@ -5,10 +5,12 @@ import { readAsset } from './platform/assets';
 import { registerServiceWorker } from './platform/offline';
 import { WorkerDatabaseFiles } from './platform/sqlite/worker_connection';
 import { DatabaseLockedError } from './platform/sqlite/types';
+import { installStore } from './platform/stores';
+import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import './styles.css';
 
-/** Brings up the toolkit, the database and the stored display choices, then the app. */
+/** Brings up the toolkit, the database, the stored display choices and user id, then the app. */
 async function main(): Promise<void> {
   // Marks for the start-up benchmark; they cost nothing noticeable.
   performance.mark('tavin:main');
@@ -20,11 +22,16 @@ async function main(): Promise<void> {
   const choices = ThemeProvider.readStoredChoices().catch((error: unknown) =>
     Promise.reject(new StartupFailure('preferences', error)),
   );
+  const auth = new AuthProvider();
+  const user = auth
+    .loadUser()
+    .catch((error: unknown) => Promise.reject(new StartupFailure('preferences', error)));
   const ui = import('./ui').catch((error: unknown) =>
     Promise.reject(new StartupFailure('interface', error)),
   );
   try {
-    const [{ startUserInterface }, , stored] = await Promise.all([ui, database, choices]);
+    const [{ startUserInterface }, , stored] = await Promise.all([ui, database, choices, user]);
+    installStore(AuthProvider, auth);
     startUserInterface()(stored);
   } catch (error) {
     showStartupFailure(error);

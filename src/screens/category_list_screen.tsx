@@ -7,6 +7,7 @@ import {
   IonItem,
   IonLabel,
 } from '@ionic/react';
+import { IonMenuButton } from '../platform/ionic_on_demand';
 import { add, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
@@ -16,6 +17,7 @@ import { confirmDeletion, showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { AppBar } from '../widgets/app_bar';
+import { AppDrawer, DRAWER_MENU_ID } from '../widgets/app_drawer';
 import { VirtualList } from '../widgets/virtual_list';
 import { AddEditCategoryScreen } from './add_edit_category_screen';
 import { CitationListScreen } from './citation_list_screen';
@@ -70,30 +72,43 @@ export function CategoryListScreen() {
 
   return (
     <>
-      <AppBar title="Catégories" back={false} />
-      <IonContent ref={contentRef}>
-        <VirtualList
-          label="Catégories"
-          items={provider.categories}
-          contentRef={contentRef}
-          getKey={(category) => String(category.id)}
-          estimateSize={56}
-          renderItem={(category) => (
-            <CategoryRow
-              category={category}
-              refreshKey={refreshKey}
-              onOpen={() => void navigator.push(<CitationListScreen category={category} />)}
-              onEdit={() => void openEditor(category)}
-              onDelete={() => void deleteCategory(category)}
+      <AppDrawer contentId="tavin-home-content" />
+      <div id="tavin-home-content" className="ion-page">
+        <AppBar
+          title="Catégories"
+          back={false}
+          leading={
+            <IonMenuButton
+              menu={DRAWER_MENU_ID}
+              autoHide={false}
+              aria-label="Open navigation menu"
             />
-          )}
+          }
         />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Ajouter une catégorie" onClick={() => void openEditor(null)}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+        <IonContent ref={contentRef}>
+          <VirtualList
+            label="Catégories"
+            items={provider.categories}
+            contentRef={contentRef}
+            getKey={(category) => String(category.id)}
+            estimateSize={56}
+            renderItem={(category) => (
+              <CategoryRow
+                category={category}
+                refreshKey={refreshKey}
+                onOpen={() => void navigator.push(<CitationListScreen category={category} />)}
+                onEdit={() => void openEditor(category)}
+                onDelete={() => void deleteCategory(category)}
+              />
+            )}
+          />
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Ajouter une catégorie" onClick={() => void openEditor(null)}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        </IonContent>
+      </div>
     </>
   );
 }

@@ -7,16 +7,19 @@ interface AppBarProps {
   title: string;
   /** The back control, which closes the screen with no result; the home screen has none. */
   back?: boolean;
+  /** Shown at the leading end in place of the back control (the home screen's drawer button). */
+  leading?: ReactNode;
   /** Action buttons at the trailing end. */
   children?: ReactNode;
 }
 
 /** A screen's app bar. */
-export function AppBar({ title, back = true, children }: AppBarProps) {
+export function AppBar({ title, back = true, leading, children }: AppBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
         {back && <BackButton />}
+        {leading && <IonButtons slot="start">{leading}</IonButtons>}
         <IonTitle>
           {/* The screen's one heading; it takes the focus when the screen opens. */}
           <h1 className="tavin-app-bar-title" tabIndex={-1} dir="auto">

@@ -29,7 +29,10 @@ export async function closeTopOverlay(): Promise<boolean> {
     await top.dismiss(undefined, 'back');
     return true;
   }
-  for (const menu of document.querySelectorAll<Menu>('ion-menu')) {
+  // A drawer left open under a covered screen waits for its screen to come back.
+  for (const menu of document.querySelectorAll<Menu>(
+    '.tavin-screen:not(.tavin-screen-covered) ion-menu',
+  )) {
     if (await menu.isOpen()) {
       await menu.close();
       return true;

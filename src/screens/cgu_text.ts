@@ -1,0 +1,72 @@
+// The terms of use, as plain data: the screen turns each block into an element of its own, so no
+// markup from anywhere can reach the page.
+
+export type CguBlock =
+  | { readonly h2: string }
+  | { readonly h3: string }
+  | { readonly p: string }
+  | { readonly ul: readonly string[] };
+
+/** Where the religious texts and the fonts come from, and under which terms they are shipped. */
+export const CGU_CREDITS: readonly CguBlock[] = [
+  { h3: 'Sources et licences' },
+  {
+    p: 'Le texte arabe du Coran provient du paquet « quran-json », sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0).',
+  },
+  {
+    p: 'La traduction française du Coran est celle de Muhammad Hamidullah (révision du Complexe du Roi Fahd), diffusée par Tanzil pour un usage non commercial uniquement ; elle est protégée en France jusqu’à la fin de 2072.',
+  },
+  {
+    p: 'Les translittérations des citations fournies avec l’application sont établies par Tavin à partir du texte arabe.',
+  },
+  {
+    p: 'Les polices Amiri Quran, Amiri et Roboto sont distribuées sous la licence SIL Open Font License 1.1.',
+  },
+];
+
+export const CGU_DOCUMENT: readonly CguBlock[] = [
+  { h2: "Conditions Générales d'Utilisation (CGU)" },
+  {
+    p: 'Bienvenue dans l’application Tavin. En accédant à l’application et en l’utilisant, vous acceptez sans réserve les présentes conditions générales d’utilisation.',
+  },
+  { h3: '1. Objet' },
+  {
+    p: 'Tavin propose un service de création, de consultation, d’organisation et de sauvegarde de citations en arabe, accompagnées de leurs traductions et translittérations, pour un usage personnel, spirituel ou de rappel religieux.',
+  },
+  { h3: '2. Données et confidentialité' },
+  {
+    ul: [
+      'Toutes les données saisies dans l’application sont considérées comme strictement personnelles ; elles ne sont ni partagées avec des tiers ni divulguées.',
+      'Il est vivement recommandé de ne saisir aucune information personnelle, sensible ou confidentielle, comme des noms, des adresses ou des numéros.',
+    ],
+  },
+  { h3: '3. Sauvegarde et récupération des données' },
+  {
+    ul: [
+      'Par défaut, les données sont enregistrées localement sur votre appareil.',
+      'Une option de sauvegarde et de récupération est proposée au moyen d’une interface reliée à un serveur distant.',
+      'Les données envoyées au serveur sont anonymes et limitées à ce qui est strictement nécessaire à leur récupération.',
+      'Le développeur décline toute responsabilité en cas de fuite, d’accès non autorisé ou de perte de ces données.',
+    ],
+  },
+  { h3: '4. Responsabilités' },
+  {
+    ul: [
+      'L’utilisateur est seul responsable du contenu qu’il saisit ou sauvegarde.',
+      'Le développeur décline toute responsabilité en cas d’utilisation abusive de l’application.',
+      'L’application est fournie en l’état, sans garantie de disponibilité continue ni d’absence de défauts.',
+    ],
+  },
+  { h3: '5. Propriété intellectuelle' },
+  {
+    p: 'Les éléments propres à l’application (code, interface, contenus rédigés pour Tavin) sont protégés par le droit d’auteur ; toute reproduction ou réutilisation requiert une autorisation écrite préalable. Les textes religieux et leurs traductions en sont exclus : ils restent soumis à leurs propres sources et licences, indiquées ci-dessous.',
+  },
+  ...CGU_CREDITS,
+  { h3: '6. Modification des CGU' },
+  {
+    p: 'Le développeur peut modifier les présentes conditions à tout moment ; les utilisateurs en sont informés lors de leur utilisation suivante de l’application.',
+  },
+  {
+    p: 'Merci d’utiliser Tavin dans le respect de sa vocation : un outil personnel de rappel et de spiritualité.',
+  },
+];

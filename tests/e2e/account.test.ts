@@ -1,0 +1,282 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectMessage, startApp, topScreen } from './support/app';
+import { Drawer, LoginPage, SERVICE_PATHS, uniqueEmail } from './support/account_pages';
+
+const SIGNED_OUT = ['Paramètres', "Conditions d'utilisation", 'Connexion'];
+const SIGNED_IN = [
+  'Paramètres',
+  'Sauvegarde / Restauration',
+  "Conditions d'utilisation",
+  'Déconnexion',
+];
+
+/** Every request the page sends to the service from now on. */
+function serviceRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (SERVICE_PATHS.includes(new URL(request.url()).pathname)) seen.push(request);
+  });
+  return seen;
+}
+
+/** Everything the origin keeps in the browser, as text: storage, IndexedDB, cookies, OPFS. */
+async function storedEverywhere(page: Page): Promise<string> {
+  const cookies = JSON.stringify(await page.context().cookies());
+  const inPage = await page.evaluate(async () => {
+    const parts: string[] = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+    ];
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
+      if (value && typeof value === 'object')
+        return Object.entries(value)
+          .map(([k, v]) => `${k}=${asText(v)}`)
+          .join(';');
+      return String(value);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        parts.push(`${name}/${storeName}: ${all.map(asText).join(' | ')}`);
+      }
+      db.close();
+    }
+    // The database pool holds its files open; whatever can be read is read.
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of dir as unknown as AsyncIterable<FileSystemHandle>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          try {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            parts.push(decoder.decode(await file.arrayBuffer()));
+          } catch {
+            parts.push(`(unreadable ${handle.name})`);
+          }
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return parts.join('\n');
+  });
+  return `${cookies}\n${inPage}`;
+}
+
+async function register(page: Page, email: string, password: string): Promise<LoginPage> {
+  const login = new LoginPage(page);
+  await login.segment('Inscription').click();
+  await expect(login.title).toHaveText('Inscription');
+  await login.fill(email, password);
+  await login.checkbox.click();
+  await login.submit.click();
+  await expectMessage(page, 'Inscription réussie !');
+  await expect(login.title).toHaveText('Connexion');
+  return login;
+}
+
+test.describe('account', () => {
+  test('registers and logs in from the drawer; signed in across a reload without the service; logs out', async ({
+    page,
+  }) => {
+    const email = uniqueEmail();
+    const password = 'sésame ouvre-toi';
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    expect(await drawer.labels()).toEqual(SIGNED_OUT);
+
+    await drawer.entry('Connexion').click();
+    const login = await register(page, email, password);
+    // Registering signs nobody in; the fields keep their texts for the login that follows.
+    await expect(login.email).toHaveValue(email);
+    await expect(login.password).toHaveValue(password);
+    await expect(login.errorLine).toHaveCount(0);
+    await login.submit.click();
+    await expectMessage(page, 'Connexion réussie !');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+    // The drawer stayed open under the login screen, and now offers the signed-in entries.
+    await drawer.opened();
+    await expect.poll(() => drawer.labels()).toEqual(SIGNED_IN);
+
+    const stored = await storedEverywhere(page);
+    expect(stored).toContain('CryptoKey(extractable=false)');
+    expect(stored).not.toContain(email);
+    expect(stored).not.toContain(password);
+
+    const requests = serviceRequests(page);
+    const home = await startApp(page);
+    await new Drawer(page).open();
+    expect(await drawer.labels()).toEqual(SIGNED_IN);
+    expect(requests).toEqual([]);
+    void home;
+
+    await drawer.entry('Déconnexion').click();
+    await drawer.closed();
+    await drawer.open();
+    expect(await drawer.labels()).toEqual(SIGNED_OUT);
+    await startApp(page);
+    await drawer.open();
+    expect(await drawer.labels()).toEqual(SIGNED_OUT);
+    expect(requests).toEqual([]);
+  });
+
+  test('the login form: field messages, the terms box, refusals, and the toggle', async ({
+    page,
+  }) => {
+    const email = uniqueEmail();
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.entry('Connexion').click();
+    const login = new LoginPage(page);
+    const requests = serviceRequests(page);
+
+    await login.submit.click();
+    await expect(login.fieldError(0)).toHaveText('Veuillez entrer un email');
+    await expect(login.fieldError(1)).toHaveText('Veuillez entrer un mot de passe');
+    // A leading space fails the rule, which sees the raw text; the trimmed text is what is sent.
+    await login.fill(` ${email}`, '  abcde  ');
+    await login.submit.click();
+    await expect(login.fieldError(0)).toHaveText('Email invalide');
+    await expect(login.fieldError(1)).toHaveCount(0);
+    expect(requests).toEqual([]);
+
+    await login.segment('Inscription').click();
+    await login.email.fill(email);
+    await login.submit.click();
+    await expectMessage(page, 'Vous devez accepter les CGU.');
+    expect(requests).toEqual([]);
+
+    // "J'accepte les " ticks the box; the underlined words open the terms and leave it alone.
+    await login.termsToggle.click();
+    await expect(login.checkbox).toHaveJSProperty('checked', true);
+    await login.termsLink.click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText("Conditions d'utilisation");
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(login.checkbox).toHaveJSProperty('checked', true);
+
+    // Seven characters pass here; the service refuses the five it receives.
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText('Email déjà utilisé.');
+    expect(requests.map((r) => r.postDataJSON())).toEqual([
+      { email, password: 'abcde', acceptCGU: true },
+    ]);
+    await login.password.fill('abcdef');
+    await login.submit.click();
+    await expectMessage(page, 'Inscription réussie !');
+    await login.segment('Inscription').click();
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText('Email déjà utilisé.');
+
+    await login.segment('Connexion').click();
+    await expect(login.errorLine).toHaveCount(0);
+    await login.password.fill('mauvais mot');
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText('Identifiants incorrects.');
+    // A press that fails validation leaves the line; the toggle, even on its own segment, clears it.
+    await login.password.fill('abc');
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText('Identifiants incorrects.');
+    await login.segment('Connexion').click();
+    await expect(login.errorLine).toHaveCount(0);
+  });
+
+  test('a service failure shows "Erreur : " and its description; the fields stay', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await page.route('**/login.php', (route) => route.abort('connectionrefused'));
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.entry('Connexion').click();
+    const login = new LoginPage(page);
+    await login.fill('a@b.fr', 'secret1');
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText(/^Erreur : le serveur est injoignable/);
+    await expect(login.submit).toBeVisible();
+    await expect(login.email).toHaveValue('a@b.fr');
+  });
+
+  test('a login accepted after its screen was closed signs in and shows nothing', async ({
+    page,
+  }) => {
+    const email = uniqueEmail();
+    const password = 'patience';
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.entry('Connexion').click();
+    await register(page, email, password);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/login.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const login = new LoginPage(page);
+    await login.submit.click();
+    await expect(login.spinner).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+    const reply = page.waitForResponse('**/login.php');
+    release();
+    await reply;
+    await expect.poll(() => drawer.labels()).toEqual(SIGNED_IN);
+    // Only the registration's message ever showed.
+    await expect(page.locator('ion-toast.tavin-message').last()).toHaveJSProperty(
+      'message',
+      'Inscription réussie !',
+    );
+  });
+
+  test('back closes the open drawer first; a screen pushed from it pops back to it', async ({
+    page,
+  }) => {
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.entry('Paramètres').click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Paramètres');
+    await page.goBack();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+    await drawer.opened();
+    await page.goBack();
+    await drawer.closed();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+  });
+});
+
+test.describe('rights notice', () => {
+  for (const [year, notice] of [
+    [2024, '© 2025 - 2024 Tavin. Tous droits réservés.'],
+    [2025, '© 2025 Tavin. Tous droits réservés.'],
+    [2026, '© 2025 - 2026 Tavin. Tous droits réservés.'],
+  ] as const) {
+    test(`in ${year}`, async ({ page }) => {
+      // Mid-year, so no time zone moves it to another year.
+      await page.clock.install({ time: new Date(`${year}-06-15T12:00:00`) });
+      await page.goto('/');
+      await page.clock.runFor(2500);
+      const drawer = new Drawer(page);
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+      await page.clock.resume();
+      await drawer.open();
+      await expect(drawer.notice).toHaveText(notice);
+      await expect(drawer.notice).toHaveCSS('font-family', /Roboto/);
+    });
+  }
+});
