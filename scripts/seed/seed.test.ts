@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openBytes } from '../../src/platform/sqlite/file_checks';
 import { buildSeedBytes, seedPath, sqliteEngine } from './build.mjs';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,20 +29,7 @@ let db: Database;
 let citations: Citation[];
 
 /** Opens database file bytes the way the app's tests do, as a private in-memory copy. */
-function open(bytes: Uint8Array): Database {
-  const opened = new sqlite3.oo1.DB(':memory:');
-  const { capi } = sqlite3;
-  const rc = capi.sqlite3_deserialize(
-    opened,
-    'main',
-    sqlite3.wasm.allocFromTypedArray(bytes),
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  opened.checkRc(rc);
-  return opened;
-}
+const open = (bytes: Uint8Array): Database => openBytes(sqlite3, bytes);
 
 beforeAll(async () => {
   sqlite3 = await sqliteEngine();

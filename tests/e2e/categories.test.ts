@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
+import { openBytes } from '../../src/platform/sqlite/file_checks';
+import { loadSqlite } from '../../src/platform/sqlite/memory_connection';
 import {
   CategoryEditor,
   dialog,
   dialogPresented,
   expectMessage,
-  HomePage,
   message,
   startApp,
   topScreen,
@@ -14,35 +14,12 @@ import {
 
 /** Category names of the shipped seed, in the order the home screen must list them. */
 async function seedCategoryNames(): Promise<string[]> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync('public/assets/tavin.db'));
-  const db = new sqlite3.oo1.DB();
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  sqlite3.capi.sqlite3_deserialize(
-    db,
-    'main',
-    pointer,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-  );
+  const db = openBytes(await loadSqlite(), new Uint8Array(readFileSync('public/assets/tavin.db')));
   try {
     return db.selectValues('SELECT name FROM categories ORDER BY name') as string[];
   } finally {
     db.close();
   }
-}
-
-async function addCategory(home: HomePage, name: string): Promise<void> {
-  const { page } = home;
-  await home.addButton().click();
-  await expect(
-    topScreen(page).locator('ion-title', { hasText: 'Nouvelle catégorie' }),
-  ).toBeVisible();
-  const editor = new CategoryEditor(page);
-  await editor.field.fill(name);
-  await editor.save();
-  await expectMessage(page, 'Catégorie ajoutée avec succès.');
 }
 
 test.describe('first start', () => {
@@ -129,7 +106,7 @@ test.describe('category editing', () => {
     page,
   }) => {
     const home = await startApp(page);
-    await addCategory(home, '  Zakat  et  sadaqa  ');
+    await home.addCategory('  Zakat  et  sadaqa  ');
     const names = await home.names();
     expect(names).toContain('Zakat  et  sadaqa');
     expect(names).toEqual([...names].sort((a, b) => (Buffer.from(a) < Buffer.from(b) ? -1 : 1)));
@@ -151,7 +128,7 @@ test.describe('category editing', () => {
 
   test('renames a category, which moves to its new place', async ({ page }) => {
     const home = await startApp(page);
-    await addCategory(home, 'Aaa première');
+    await home.addCategory('Aaa première');
     expect((await home.names())[0]).toBe('Aaa première');
     await home.editButton('Aaa première').click();
     await expect(
@@ -211,7 +188,7 @@ test.describe('category deletion', () => {
     page,
   }) => {
     const home = await startApp(page);
-    await addCategory(home, 'À supprimer');
+    await home.addCategory('À supprimer');
     const ways = {
       Annuler: () => dialog(page).getByRole('button', { name: 'Annuler' }).click(),
       outside: () => page.touchscreen.tap(5, 5),
@@ -242,7 +219,7 @@ test.describe('category deletion', () => {
 
 test('changes survive a restart', async ({ page }) => {
   const home = await startApp(page);
-  await addCategory(home, 'Gardée');
+  await home.addCategory('Gardée');
   await home.editButton('Gardée').click();
   await new CategoryEditor(page).field.fill('Gardée et renommée');
   await new CategoryEditor(page).save();

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  CategoryEditor,
-  dialog,
-  dialogPresented,
-  expectMessage,
-  startApp,
-  type HomePage,
-} from './support/app';
+import { dialog, dialogPresented, expectMessage, startApp, type HomePage } from './support/app';
 import {
   CitationList,
   recordedMessages,
@@ -25,21 +18,13 @@ test.beforeEach(async ({ page }) => {
   await recordMessages(page);
 });
 
-async function addCategory(home: HomePage, name: string): Promise<void> {
-  await home.addButton().click();
-  const editor = new CategoryEditor(home.page);
-  await editor.field.fill(name);
-  await editor.save();
-  await expect(home.row(name)).toBeVisible();
-}
-
 /** A new, empty category, opened. */
 async function openNewCategory(
   page: Page,
   name = 'Essais',
 ): Promise<{ home: HomePage; list: CitationList }> {
   const home = await startApp(page);
-  await addCategory(home, name);
+  await home.addCategory(name);
   await home.open(name);
   return { home, list: new CitationList(page) };
 }

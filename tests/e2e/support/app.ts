@@ -70,6 +70,18 @@ export class HomePage {
     return this.row(name).getByRole('button', { name: `Supprimer ${name}`, exact: true });
   }
 
+  /** Adds a category through the editor and returns once it is confirmed. */
+  async addCategory(name: string): Promise<void> {
+    await this.addButton().click();
+    await expect(
+      topScreen(this.page).locator('ion-title', { hasText: 'Nouvelle catégorie' }),
+    ).toBeVisible();
+    const editor = new CategoryEditor(this.page);
+    await editor.field.fill(name);
+    await editor.save();
+    await expectMessage(this.page, 'Catégorie ajoutée avec succès.');
+  }
+
   /** Taps a category and returns once its citation list is on top. */
   async open(name: string): Promise<void> {
     await this.row(name).locator('ion-label').click();
