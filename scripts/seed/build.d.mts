@@ -3,3 +3,4 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 export declare const seedPath: URL;
 export declare function sqliteEngine(): Promise<Sqlite3Static>;
 export declare function buildSeedBytes(): Promise<Uint8Array>;
+export declare const quranReference: RegExp;

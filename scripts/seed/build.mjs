@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { transliterate } from './transliterate.mjs';
 
 const here = new URL('./', import.meta.url);
+
+/** A Quran citation's title ends in its reference: "(2:255)", "(3 fois ; 112:1-4)". */
+export const quranReference = /\((?:[^()]*; )?(\d+):(\d+)(?:-(\d+))?\)$/;
 
 export const seedPath = new URL('../../public/assets/tavin.db', import.meta.url);
 
@@ -27,6 +31,15 @@ export async function buildSeedBytes() {
   try {
     db.exec(schema);
     db.exec(content);
+    // The Quran verses get their transcription from their Arabic, never by hand.
+    const verses = db.selectArrays('SELECT id, titre, arabe FROM citations ORDER BY id');
+    for (const [id, titre, arabe] of verses) {
+      if (!quranReference.test(String(titre))) continue;
+      db.exec({
+        sql: 'UPDATE citations SET transcription = ? WHERE id = ?',
+        bind: [transliterate(String(arabe)), id],
+      });
+    }
     // Leaves the file compact with its pages in a canonical order, however the SQL grew it.
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db);

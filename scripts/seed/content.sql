@@ -1,6 +1,7 @@
 -- Content of the seed database tavin.db. See SOURCES.md for where each text comes from.
 -- Texts on several lines separate them with <br>. Quran citations ("... (surah:verse)") are copied
 -- verbatim from quran-json: print new ones with scripts/seed/verse_sql.mjs rather than by hand.
+-- Their transcription is left empty here: the build writes it from the Arabic (transliterate.mjs).
 -- Citation ids are 1CCCNNN (category CCC, position NNN when added), as text.
 
 INSERT INTO categories (id, name) VALUES
@@ -17,201 +18,189 @@ INSERT INTO categories (id, name) VALUES
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1001001', 1, 'Ayat al-Kursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
-  'Allahu la ilaha illa huwa alhayyu alqayyoomu la takhuthuhu sinatun wala nawmun lahu ma fee alssamawati wama fee alardi man tha allathee yashfaAAu AAindahu illa biithnihi yaAAlamu ma bayna aydeehim wama khalfahum wala yuheetoona bishayin min AAilmihi illa bima shaa wasiAAa kursiyyuhu alssamawati waalarda wala yaooduhu hifthuhuma wahuwa alAAaliyyu alAAatheemu',
+  '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001002', 1, 'Al-Ikhlas (112:1-4)',
+  '1001002', 1, 'Al-Ikhlas (3 fois ; 112:1-4)',
   'قُلۡ هُوَ ٱللَّهُ أَحَدٌ<br>ٱللَّهُ ٱلصَّمَدُ<br>لَمۡ يَلِدۡ وَلَمۡ يُولَدۡ<br>وَلَمۡ يَكُن لَّهُۥ كُفُوًا أَحَدُۢ',
-  'Qul huwa Allahu ahadun<br>Allahu alssamadu<br>Lam yalid walam yooladu<br>Walam yakun lahu kufuwan ahadun',
+  '',
   'Dis: «Il est Allah, Unique<br>Allah, Le Seul à être imploré pour ce que nous désirons<br>Il n''a jamais engendré, n''a pas été engendré non plus<br>Et nul n''est égal à Lui»',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001003', 1, 'Al-Falaq (113:1-5)',
+  '1001003', 1, 'Al-Falaq (3 fois ; 113:1-5)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلۡفَلَقِ<br>مِن شَرِّ مَا خَلَقَ<br>وَمِن شَرِّ غَاسِقٍ إِذَا وَقَبَ<br>وَمِن شَرِّ ٱلنَّفَّـٰثَٰتِ فِي ٱلۡعُقَدِ<br>وَمِن شَرِّ حَاسِدٍ إِذَا حَسَدَ',
-  'Qul aAAoothu birabbi alfalaqi<br>Min sharri ma khalaqa<br>Wamin sharri ghasiqin itha waqaba<br>Wamin sharri alnnaffathati fee alAAuqadi<br>Wamin sharri hasidin itha hasada',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur de l''aube naissante<br>contre le mal des êtres qu''Il a créés<br>contre le mal de l''obscurité quand elle s''approfondit<br>contre le mal de celles qui soufflent [les sorcières] sur les nœuds<br>et contre le mal de l''envieux quand il envie»',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001004', 1, 'An-Nas (114:1-6)',
+  '1001004', 1, 'An-Nas (3 fois ; 114:1-6)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلنَّاسِ<br>مَلِكِ ٱلنَّاسِ<br>إِلَٰهِ ٱلنَّاسِ<br>مِن شَرِّ ٱلۡوَسۡوَاسِ ٱلۡخَنَّاسِ<br>ٱلَّذِي يُوَسۡوِسُ فِي صُدُورِ ٱلنَّاسِ<br>مِنَ ٱلۡجِنَّةِ وَٱلنَّاسِ',
-  'Qul aAAoothu birabbi alnnasi<br>Maliki alnnasi<br>Ilahi alnnasi<br>Min sharri alwaswasi alkhannasi<br>Allathee yuwaswisu fee sudoori alnnasi<br>Mina aljinnati wa alnnasm',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001005', 1, 'Asbahna wa asbaha al-moulkou lillah',
+  '1001005', 1, 'Asbahna wa asbaha al-moulkou lillah (Muslim 2723)',
   'أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ، وَالْحَمْدُ لِلَّهِ<br>لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ<br>رَبِّ أَسْأَلُكَ خَيْرَ مَا فِي هَذَا الْيَوْمِ وَخَيْرَ مَا بَعْدَهُ<br>وَأَعُوذُ بِكَ مِنْ شَرِّ مَا فِي هَذَا الْيَوْمِ وَشَرِّ مَا بَعْدَهُ<br>رَبِّ أَعُوذُ بِكَ مِنَ الْكَسَلِ وَسُوءِ الْكِبَرِ<br>رَبِّ أَعُوذُ بِكَ مِنْ عَذَابٍ فِي النَّارِ وَعَذَابٍ فِي الْقَبْرِ',
-  'Asbahna wa asbaha al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadha al-yawmi wa khayra ma ba''dah<br>Wa a''oudhou bika min charri ma fi hadha al-yawmi wa charri ma ba''dah<br>Rabbi a''oudhou bika min al-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
+  'Asbahna wa asbaha al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadha al-yawmi wa khayra ma ba''dah<br>Wa a''oudhou bika min charri ma fi hadha al-yawmi wa charri ma ba''dah<br>Rabbi a''oudhou bika mina l-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
   'Nous voici au matin, et au matin la royauté appartient à Allah. Louange à Allah.<br>Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.<br>Seigneur, je Te demande le bien de ce jour et le bien de ce qui le suit,<br>et je cherche Ta protection contre le mal de ce jour et le mal de ce qui le suit.<br>Seigneur, je cherche Ta protection contre la paresse et les maux de la vieillesse.<br>Seigneur, je cherche Ta protection contre un châtiment dans le Feu et un châtiment dans la tombe.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001006', 1, 'Allahoumma bika asbahna',
+  '1001006', 1, 'Allahoumma bika asbahna (at-Tirmidhi 3391)',
   'اللَّهُمَّ بِكَ أَصْبَحْنَا، وَبِكَ أَمْسَيْنَا، وَبِكَ نَحْيَا، وَبِكَ نَمُوتُ، وَإِلَيْكَ النُّشُورُ',
   'Allahoumma bika asbahna, wa bika amsayna, wa bika nahya, wa bika namoutou, wa ilayka an-nouchour',
   'Ô Allah, c''est par Toi que nous atteignons le matin et par Toi que nous atteignons le soir, par Toi nous vivons et par Toi nous mourons, et vers Toi est la résurrection.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001007', 1, 'Sayyid al-istighfar',
+  '1001007', 1, 'Sayyid al-istighfar (al-Boukhari 6306)',
   'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
   'Allahoumma anta rabbi la ilaha illa ant, khalaqtani wa ana ''abdouk<br>Wa ana ''ala ''ahdika wa wa''dika ma stata''t, a''oudhou bika min charri ma sana''t<br>Abou''ou laka bi-ni''matika ''alayya, wa abou''ou bi-dhanbi faghfir li<br>Fa-innahou la yaghfirou adh-dhounouba illa ant',
-  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à mon engagement et à ma promesse envers Toi autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
+  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001008', 1, 'Allahoumma inni as''alouka al-''afwa wal-''afiya',
+  '1001008', 1, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي الدُّنْيَا وَالْآخِرَةِ<br>اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي دِينِي وَدُنْيَايَ وَأَهْلِي وَمَالِي<br>اللَّهُمَّ اسْتُرْ عَوْرَاتِي وَآمِنْ رَوْعَاتِي<br>اللَّهُمَّ احْفَظْنِي مِنْ بَيْنِ يَدَيَّ وَمِنْ خَلْفِي، وَعَنْ يَمِينِي وَعَنْ شِمَالِي، وَمِنْ فَوْقِي<br>وَأَعُوذُ بِعَظَمَتِكَ أَنْ أُغْتَالَ مِنْ تَحْتِي',
   'Allahoumma inni as''alouka al-''afwa wal-''afiyata fi ad-dounya wal-akhira<br>Allahoumma inni as''alouka al-''afwa wal-''afiyata fi dini wa dounyaya wa ahli wa mali<br>Allahoumma-stour ''awrati wa amin raw''ati<br>Allahoumma-hfadhni min bayni yadayya wa min khalfi, wa ''an yamini wa ''an chimali, wa min fawqi<br>Wa a''oudhou bi-''adhamatika an oughtala min tahti',
   'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être saisi par surprise par-dessous.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001009', 1, 'Allahoumma ''alima al-ghaybi wach-chahada',
+  '1001009', 1, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392)',
   'اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ، فَاطِرَ السَّمَاوَاتِ وَالْأَرْضِ، رَبَّ كُلِّ شَيْءٍ وَمَلِيكَهُ<br>أَشْهَدُ أَنْ لَا إِلَهَ إِلَّا أَنْتَ<br>أَعُوذُ بِكَ مِنْ شَرِّ نَفْسِي، وَمِنْ شَرِّ الشَّيْطَانِ وَشِرْكِهِ<br>وَأَنْ أَقْتَرِفَ عَلَى نَفْسِي سُوءًا أَوْ أَجُرَّهُ إِلَى مُسْلِمٍ',
   'Allahoumma ''alima al-ghaybi wach-chahada, fatira as-samawati wal-ard, rabba koulli chay''in wa malikah<br>Ach-hadou an la ilaha illa ant<br>A''oudhou bika min charri nafsi, wa min charri ach-chaytani wa chirkih<br>Wa an aqtarifa ''ala nafsi sou''an aw ajourrahou ila mouslim',
-  'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à l''associationnisme,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
+  'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à donner des associés à Allah,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001010', 1, 'Bismillahi alladhi la yadourrou (3 fois)',
+  '1001010', 1, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
   'بِسْمِ اللَّهِ الَّذِي لَا يَضُرُّ مَعَ اسْمِهِ شَيْءٌ فِي الْأَرْضِ وَلَا فِي السَّمَاءِ، وَهُوَ السَّمِيعُ الْعَلِيمُ',
   'Bismillahi alladhi la yadourrou ma''a smihi chay''oun fi al-ardi wa la fi as-sama'', wa houwa as-sami''ou al-''alim',
-  'Au nom d''Allah, avec le nom de qui rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
+  'Au nom d''Allah, avec le nom duquel rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
   10);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001011', 1, 'Raditou billahi rabban (3 fois)',
+  '1001011', 1, 'Raditou billahi rabban (Abou Dawoud 5072)',
   'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ نَبِيًّا',
   'Raditou billahi rabban, wa bil-islami dinan, wa bi-Mouhammadin salla Allahou ''alayhi wa sallama nabiyya',
   'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad (que la prière et la paix d''Allah soient sur lui) comme prophète.',
   11);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001012', 1, 'Ya Hayyou ya Qayyoum',
+  '1001012', 1, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405)',
   'يَا حَيُّ يَا قَيُّومُ، بِرَحْمَتِكَ أَسْتَغِيثُ<br>أَصْلِحْ لِي شَأْنِي كُلَّهُ، وَلَا تَكِلْنِي إِلَى نَفْسِي طَرْفَةَ عَيْنٍ',
   'Ya Hayyou ya Qayyoum, bi-rahmatika astaghith<br>Aslih li cha''ni koullah, wa la takilni ila nafsi tarfata ''ayn',
   'Ô Toi le Vivant, ô Toi qui subsistes par Toi-même, j''implore le secours de Ta miséricorde :<br>améliore toutes mes affaires et ne me laisse pas à moi-même, ne serait-ce que le temps d''un clin d''œil.',
   12);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001013', 1, 'Asbahna ''ala fitrati al-islam',
+  '1001013', 1, 'Asbahna ''ala fitrati al-islam (Ahmad 15360)',
   'أَصْبَحْنَا عَلَى فِطْرَةِ الْإِسْلَامِ، وَعَلَى كَلِمَةِ الْإِخْلَاصِ<br>وَعَلَى دِينِ نَبِيِّنَا مُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ<br>وَعَلَى مِلَّةِ أَبِينَا إِبْرَاهِيمَ، حَنِيفًا مُسْلِمًا وَمَا كَانَ مِنَ الْمُشْرِكِينَ',
-  'Asbahna ''ala fitrati al-islam, wa ''ala kalimati al-ikhlas<br>Wa ''ala dini nabiyyina Mouhammadin salla Allahou ''alayhi wa sallam<br>Wa ''ala millati abina Ibrahima, hanifan mouslima, wa ma kana min al-mouchrikin',
+  'Asbahna ''ala fitrati al-islam, wa ''ala kalimati al-ikhlas<br>Wa ''ala dini nabiyyina Mouhammadin salla Allahou ''alayhi wa sallam<br>Wa ''ala millati abina Ibrahima, hanifan mouslima, wa ma kana mina l-mouchrikin',
   'Nous voici au matin sur la nature originelle de l''islam et sur la parole du monothéisme pur,<br>sur la religion de notre Prophète Muhammad (que la prière et la paix d''Allah soient sur lui),<br>et sur la voie de notre père Abraham, monothéiste pur et soumis à Allah, qui n''était pas du nombre des associateurs.',
   13);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001014', 1, 'Soubhana Allahi wa bi-hamdihi ''adada khalqihi (3 fois)',
+  '1001014', 1, 'Soubhana Allahi wa bi-hamdihi ''adada khalqihi (3 fois ; Muslim 2726)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، عَدَدَ خَلْقِهِ، وَرِضَا نَفْسِهِ، وَزِنَةَ عَرْشِهِ، وَمِدَادَ كَلِمَاتِهِ',
   'Soubhana Allahi wa bi-hamdihi, ''adada khalqihi, wa rida nafsihi, wa zinata ''archihi, wa midada kalimatih',
   'Gloire et louange à Allah, autant que le nombre de Ses créatures, autant qu''il Lui plaît, autant que le poids de Son Trône et autant que l''encre de Ses paroles.',
   14);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001015', 1, 'Hasbiya Allah (9:129)',
-  'فَإِن تَوَلَّوۡاْ فَقُلۡ حَسۡبِيَ ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَۖ عَلَيۡهِ تَوَكَّلۡتُۖ وَهُوَ رَبُّ ٱلۡعَرۡشِ ٱلۡعَظِيمِ',
-  'Fain tawallaw faqul hasbiya Allahu la ilaha illa huwa AAalayhi tawakkaltu wahuwa rabbu alAAarshi alAAatheemi',
-  'Alors, s''ils se détournent dis: «Allah me suffit. Il n''y a de divinité que Lui. En Lui je place ma confiance; et Il est le Seigneur du Trône immense»',
-  15);
-INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001016', 1, 'La ilaha illa Allahou wahdahou la charika lah',
+  '1001016', 1, 'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403)',
   'لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ',
   'La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir',
   'Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.',
-  16);
+  15);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001017', 1, 'Soubhana Allahi wa bi-hamdihi (100 fois)',
+  '1001017', 1, 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ',
   'Soubhana Allahi wa bi-hamdih',
   'Gloire et louange à Allah.',
-  17);
+  16);
 
 -- Adhkar du soir
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1002001', 2, 'Ayat al-Kursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
-  'Allahu la ilaha illa huwa alhayyu alqayyoomu la takhuthuhu sinatun wala nawmun lahu ma fee alssamawati wama fee alardi man tha allathee yashfaAAu AAindahu illa biithnihi yaAAlamu ma bayna aydeehim wama khalfahum wala yuheetoona bishayin min AAilmihi illa bima shaa wasiAAa kursiyyuhu alssamawati waalarda wala yaooduhu hifthuhuma wahuwa alAAaliyyu alAAatheemu',
+  '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002002', 2, 'Al-Ikhlas (112:1-4)',
+  '1002002', 2, 'Al-Ikhlas (3 fois ; 112:1-4)',
   'قُلۡ هُوَ ٱللَّهُ أَحَدٌ<br>ٱللَّهُ ٱلصَّمَدُ<br>لَمۡ يَلِدۡ وَلَمۡ يُولَدۡ<br>وَلَمۡ يَكُن لَّهُۥ كُفُوًا أَحَدُۢ',
-  'Qul huwa Allahu ahadun<br>Allahu alssamadu<br>Lam yalid walam yooladu<br>Walam yakun lahu kufuwan ahadun',
+  '',
   'Dis: «Il est Allah, Unique<br>Allah, Le Seul à être imploré pour ce que nous désirons<br>Il n''a jamais engendré, n''a pas été engendré non plus<br>Et nul n''est égal à Lui»',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002003', 2, 'Al-Falaq (113:1-5)',
+  '1002003', 2, 'Al-Falaq (3 fois ; 113:1-5)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلۡفَلَقِ<br>مِن شَرِّ مَا خَلَقَ<br>وَمِن شَرِّ غَاسِقٍ إِذَا وَقَبَ<br>وَمِن شَرِّ ٱلنَّفَّـٰثَٰتِ فِي ٱلۡعُقَدِ<br>وَمِن شَرِّ حَاسِدٍ إِذَا حَسَدَ',
-  'Qul aAAoothu birabbi alfalaqi<br>Min sharri ma khalaqa<br>Wamin sharri ghasiqin itha waqaba<br>Wamin sharri alnnaffathati fee alAAuqadi<br>Wamin sharri hasidin itha hasada',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur de l''aube naissante<br>contre le mal des êtres qu''Il a créés<br>contre le mal de l''obscurité quand elle s''approfondit<br>contre le mal de celles qui soufflent [les sorcières] sur les nœuds<br>et contre le mal de l''envieux quand il envie»',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002004', 2, 'An-Nas (114:1-6)',
+  '1002004', 2, 'An-Nas (3 fois ; 114:1-6)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلنَّاسِ<br>مَلِكِ ٱلنَّاسِ<br>إِلَٰهِ ٱلنَّاسِ<br>مِن شَرِّ ٱلۡوَسۡوَاسِ ٱلۡخَنَّاسِ<br>ٱلَّذِي يُوَسۡوِسُ فِي صُدُورِ ٱلنَّاسِ<br>مِنَ ٱلۡجِنَّةِ وَٱلنَّاسِ',
-  'Qul aAAoothu birabbi alnnasi<br>Maliki alnnasi<br>Ilahi alnnasi<br>Min sharri alwaswasi alkhannasi<br>Allathee yuwaswisu fee sudoori alnnasi<br>Mina aljinnati wa alnnasm',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002005', 2, 'Amsayna wa amsa al-moulkou lillah',
+  '1002005', 2, 'Amsayna wa amsa al-moulkou lillah (Muslim 2723)',
   'أَمْسَيْنَا وَأَمْسَى الْمُلْكُ لِلَّهِ، وَالْحَمْدُ لِلَّهِ<br>لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ<br>رَبِّ أَسْأَلُكَ خَيْرَ مَا فِي هَذِهِ اللَّيْلَةِ وَخَيْرَ مَا بَعْدَهَا<br>وَأَعُوذُ بِكَ مِنْ شَرِّ مَا فِي هَذِهِ اللَّيْلَةِ وَشَرِّ مَا بَعْدَهَا<br>رَبِّ أَعُوذُ بِكَ مِنَ الْكَسَلِ وَسُوءِ الْكِبَرِ<br>رَبِّ أَعُوذُ بِكَ مِنْ عَذَابٍ فِي النَّارِ وَعَذَابٍ فِي الْقَبْرِ',
-  'Amsayna wa amsa al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadhihi al-laylati wa khayra ma ba''daha<br>Wa a''oudhou bika min charri ma fi hadhihi al-laylati wa charri ma ba''daha<br>Rabbi a''oudhou bika min al-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
+  'Amsayna wa amsa al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadhihi al-laylati wa khayra ma ba''daha<br>Wa a''oudhou bika min charri ma fi hadhihi al-laylati wa charri ma ba''daha<br>Rabbi a''oudhou bika mina l-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
   'Nous voici au soir, et au soir la royauté appartient à Allah. Louange à Allah.<br>Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.<br>Seigneur, je Te demande le bien de cette nuit et le bien de ce qui la suit,<br>et je cherche Ta protection contre le mal de cette nuit et le mal de ce qui la suit.<br>Seigneur, je cherche Ta protection contre la paresse et les maux de la vieillesse.<br>Seigneur, je cherche Ta protection contre un châtiment dans le Feu et un châtiment dans la tombe.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002006', 2, 'Allahoumma bika amsayna',
+  '1002006', 2, 'Allahoumma bika amsayna (at-Tirmidhi 3391)',
   'اللَّهُمَّ بِكَ أَمْسَيْنَا، وَبِكَ أَصْبَحْنَا، وَبِكَ نَحْيَا، وَبِكَ نَمُوتُ، وَإِلَيْكَ الْمَصِيرُ',
   'Allahoumma bika amsayna, wa bika asbahna, wa bika nahya, wa bika namoutou, wa ilayka al-masir',
   'Ô Allah, c''est par Toi que nous atteignons le soir et par Toi que nous atteignons le matin, par Toi nous vivons et par Toi nous mourons, et vers Toi est le retour.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002007', 2, 'Sayyid al-istighfar',
+  '1002007', 2, 'Sayyid al-istighfar (al-Boukhari 6306)',
   'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
   'Allahoumma anta rabbi la ilaha illa ant, khalaqtani wa ana ''abdouk<br>Wa ana ''ala ''ahdika wa wa''dika ma stata''t, a''oudhou bika min charri ma sana''t<br>Abou''ou laka bi-ni''matika ''alayya, wa abou''ou bi-dhanbi faghfir li<br>Fa-innahou la yaghfirou adh-dhounouba illa ant',
-  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à mon engagement et à ma promesse envers Toi autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
+  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002008', 2, 'Allahoumma inni as''alouka al-''afwa wal-''afiya',
+  '1002008', 2, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي الدُّنْيَا وَالْآخِرَةِ<br>اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي دِينِي وَدُنْيَايَ وَأَهْلِي وَمَالِي<br>اللَّهُمَّ اسْتُرْ عَوْرَاتِي وَآمِنْ رَوْعَاتِي<br>اللَّهُمَّ احْفَظْنِي مِنْ بَيْنِ يَدَيَّ وَمِنْ خَلْفِي، وَعَنْ يَمِينِي وَعَنْ شِمَالِي، وَمِنْ فَوْقِي<br>وَأَعُوذُ بِعَظَمَتِكَ أَنْ أُغْتَالَ مِنْ تَحْتِي',
   'Allahoumma inni as''alouka al-''afwa wal-''afiyata fi ad-dounya wal-akhira<br>Allahoumma inni as''alouka al-''afwa wal-''afiyata fi dini wa dounyaya wa ahli wa mali<br>Allahoumma-stour ''awrati wa amin raw''ati<br>Allahoumma-hfadhni min bayni yadayya wa min khalfi, wa ''an yamini wa ''an chimali, wa min fawqi<br>Wa a''oudhou bi-''adhamatika an oughtala min tahti',
   'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être saisi par surprise par-dessous.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002009', 2, 'Allahoumma ''alima al-ghaybi wach-chahada',
+  '1002009', 2, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392)',
   'اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ، فَاطِرَ السَّمَاوَاتِ وَالْأَرْضِ، رَبَّ كُلِّ شَيْءٍ وَمَلِيكَهُ<br>أَشْهَدُ أَنْ لَا إِلَهَ إِلَّا أَنْتَ<br>أَعُوذُ بِكَ مِنْ شَرِّ نَفْسِي، وَمِنْ شَرِّ الشَّيْطَانِ وَشِرْكِهِ<br>وَأَنْ أَقْتَرِفَ عَلَى نَفْسِي سُوءًا أَوْ أَجُرَّهُ إِلَى مُسْلِمٍ',
   'Allahoumma ''alima al-ghaybi wach-chahada, fatira as-samawati wal-ard, rabba koulli chay''in wa malikah<br>Ach-hadou an la ilaha illa ant<br>A''oudhou bika min charri nafsi, wa min charri ach-chaytani wa chirkih<br>Wa an aqtarifa ''ala nafsi sou''an aw ajourrahou ila mouslim',
-  'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à l''associationnisme,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
+  'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à donner des associés à Allah,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002010', 2, 'Bismillahi alladhi la yadourrou (3 fois)',
+  '1002010', 2, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
   'بِسْمِ اللَّهِ الَّذِي لَا يَضُرُّ مَعَ اسْمِهِ شَيْءٌ فِي الْأَرْضِ وَلَا فِي السَّمَاءِ، وَهُوَ السَّمِيعُ الْعَلِيمُ',
   'Bismillahi alladhi la yadourrou ma''a smihi chay''oun fi al-ardi wa la fi as-sama'', wa houwa as-sami''ou al-''alim',
-  'Au nom d''Allah, avec le nom de qui rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
+  'Au nom d''Allah, avec le nom duquel rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
   10);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002011', 2, 'Raditou billahi rabban (3 fois)',
+  '1002011', 2, 'Raditou billahi rabban (Abou Dawoud 5072)',
   'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ نَبِيًّا',
   'Raditou billahi rabban, wa bil-islami dinan, wa bi-Mouhammadin salla Allahou ''alayhi wa sallama nabiyya',
   'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad (que la prière et la paix d''Allah soient sur lui) comme prophète.',
   11);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002012', 2, 'Ya Hayyou ya Qayyoum',
+  '1002012', 2, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405)',
   'يَا حَيُّ يَا قَيُّومُ، بِرَحْمَتِكَ أَسْتَغِيثُ<br>أَصْلِحْ لِي شَأْنِي كُلَّهُ، وَلَا تَكِلْنِي إِلَى نَفْسِي طَرْفَةَ عَيْنٍ',
   'Ya Hayyou ya Qayyoum, bi-rahmatika astaghith<br>Aslih li cha''ni koullah, wa la takilni ila nafsi tarfata ''ayn',
   'Ô Toi le Vivant, ô Toi qui subsistes par Toi-même, j''implore le secours de Ta miséricorde :<br>améliore toutes mes affaires et ne me laisse pas à moi-même, ne serait-ce que le temps d''un clin d''œil.',
   12);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002013', 2, 'A''oudhou bi-kalimati Allahi at-tammati (3 fois)',
+  '1002013', 2, 'A''oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)',
   'أَعُوذُ بِكَلِمَاتِ اللَّهِ التَّامَّاتِ مِنْ شَرِّ مَا خَلَقَ',
   'A''oudhou bi-kalimati Allahi at-tammati min charri ma khalaq',
   'Je cherche refuge auprès des paroles parfaites d''Allah contre le mal de ce qu''Il a créé.',
   13);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002014', 2, 'Hasbiya Allah (9:129)',
-  'فَإِن تَوَلَّوۡاْ فَقُلۡ حَسۡبِيَ ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَۖ عَلَيۡهِ تَوَكَّلۡتُۖ وَهُوَ رَبُّ ٱلۡعَرۡشِ ٱلۡعَظِيمِ',
-  'Fain tawallaw faqul hasbiya Allahu la ilaha illa huwa AAalayhi tawakkaltu wahuwa rabbu alAAarshi alAAatheemi',
-  'Alors, s''ils se détournent dis: «Allah me suffit. Il n''y a de divinité que Lui. En Lui je place ma confiance; et Il est le Seigneur du Trône immense»',
-  14);
-INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002015', 2, 'Soubhana Allahi wa bi-hamdihi (100 fois)',
+  '1002015', 2, 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ',
   'Soubhana Allahi wa bi-hamdih',
   'Gloire et louange à Allah.',
-  15);
+  14);
 
 -- Avant de dormir
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003001', 3, 'Bismika Allahoumma amoutou wa ahya',
+  '1003001', 3, 'Bismika Allahoumma amoutou wa ahya (al-Boukhari 6324)',
   'بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا',
   'Bismika Allahoumma amoutou wa ahya',
   'C''est en Ton nom, ô Allah, que je meurs et que je vis.',
@@ -219,67 +208,67 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1003002', 3, 'Ayat al-Kursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
-  'Allahu la ilaha illa huwa alhayyu alqayyoomu la takhuthuhu sinatun wala nawmun lahu ma fee alssamawati wama fee alardi man tha allathee yashfaAAu AAindahu illa biithnihi yaAAlamu ma bayna aydeehim wama khalfahum wala yuheetoona bishayin min AAilmihi illa bima shaa wasiAAa kursiyyuhu alssamawati waalarda wala yaooduhu hifthuhuma wahuwa alAAaliyyu alAAatheemu',
+  '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1003003', 3, 'Fin de la sourate Al-Baqarah (2:285-286)',
   'ءَامَنَ ٱلرَّسُولُ بِمَآ أُنزِلَ إِلَيۡهِ مِن رَّبِّهِۦ وَٱلۡمُؤۡمِنُونَۚ كُلٌّ ءَامَنَ بِٱللَّهِ وَمَلَـٰٓئِكَتِهِۦ وَكُتُبِهِۦ وَرُسُلِهِۦ لَا نُفَرِّقُ بَيۡنَ أَحَدٖ مِّن رُّسُلِهِۦۚ وَقَالُواْ سَمِعۡنَا وَأَطَعۡنَاۖ غُفۡرَانَكَ رَبَّنَا وَإِلَيۡكَ ٱلۡمَصِيرُ<br>لَا يُكَلِّفُ ٱللَّهُ نَفۡسًا إِلَّا وُسۡعَهَاۚ لَهَا مَا كَسَبَتۡ وَعَلَيۡهَا مَا ٱكۡتَسَبَتۡۗ رَبَّنَا لَا تُؤَاخِذۡنَآ إِن نَّسِينَآ أَوۡ أَخۡطَأۡنَاۚ رَبَّنَا وَلَا تَحۡمِلۡ عَلَيۡنَآ إِصۡرٗا كَمَا حَمَلۡتَهُۥ عَلَى ٱلَّذِينَ مِن قَبۡلِنَاۚ رَبَّنَا وَلَا تُحَمِّلۡنَا مَا لَا طَاقَةَ لَنَا بِهِۦۖ وَٱعۡفُ عَنَّا وَٱغۡفِرۡ لَنَا وَٱرۡحَمۡنَآۚ أَنتَ مَوۡلَىٰنَا فَٱنصُرۡنَا عَلَى ٱلۡقَوۡمِ ٱلۡكَٰفِرِينَ',
-  'Amana alrrasoolu bima onzila ilayhi min rabbihi waalmuminoona kullun amana biAllahi wamalaikatihi wakutubihi warusulihi la nufarriqu bayna ahadin min rusulihi waqaloo samiAAna waataAAna ghufranaka rabbana wailayka almaseeru<br>La yukallifu Allahu nafsan illa wusAAaha laha ma kasabat waAAalayha ma iktasabat rabbana la tuakhithna in naseena aw akhtana rabbana wala tahmil AAalayna isran kama hamaltahu AAala allatheena min qablina rabbana wala tuhammilna ma la taqata lana bihi waoAAfu AAanna waighfir lana wairhamna anta mawlana faonsurna AAala alqawmi alkafireena',
+  '',
   'Le Messager a cru en ce qu''on a fait descendre vers lui venant de son Seigneur, et aussi les croyants: tous ont cru en Allah, en Ses anges, à Ses livres et en Ses messagers; (en disant): «Nous ne faisons aucune distinction entre Ses messagers». Et ils ont dit: «Nous avons entendu et obéi. Seigneur, nous implorons Ton pardon. C''est à Toi que sera le retour»<br>Allah n''impose à aucune âme une charge supérieure à sa capacité. Elle sera récompensée du bien qu''elle aura fait, punie du mal qu''elle aura fait. Seigneur, ne nous châtie pas s''il nous arrive d''oublier ou de commettre une erreur. Seigneur! Ne nous charge pas d''un fardeau lourd comme Tu as chargé ceux qui vécurent avant nous. Seigneur! Ne nous impose pas ce que nous ne pouvons supporter, efface nos fautes, pardonne-nous et fais nous miséricorde. Tu es Notre Maître, accorde-nous donc la victoire sur les peuples infidèles',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003004', 3, 'Al-Ikhlas (112:1-4)',
+  '1003004', 3, 'Al-Ikhlas (3 fois ; 112:1-4)',
   'قُلۡ هُوَ ٱللَّهُ أَحَدٌ<br>ٱللَّهُ ٱلصَّمَدُ<br>لَمۡ يَلِدۡ وَلَمۡ يُولَدۡ<br>وَلَمۡ يَكُن لَّهُۥ كُفُوًا أَحَدُۢ',
-  'Qul huwa Allahu ahadun<br>Allahu alssamadu<br>Lam yalid walam yooladu<br>Walam yakun lahu kufuwan ahadun',
+  '',
   'Dis: «Il est Allah, Unique<br>Allah, Le Seul à être imploré pour ce que nous désirons<br>Il n''a jamais engendré, n''a pas été engendré non plus<br>Et nul n''est égal à Lui»',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003005', 3, 'Al-Falaq (113:1-5)',
+  '1003005', 3, 'Al-Falaq (3 fois ; 113:1-5)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلۡفَلَقِ<br>مِن شَرِّ مَا خَلَقَ<br>وَمِن شَرِّ غَاسِقٍ إِذَا وَقَبَ<br>وَمِن شَرِّ ٱلنَّفَّـٰثَٰتِ فِي ٱلۡعُقَدِ<br>وَمِن شَرِّ حَاسِدٍ إِذَا حَسَدَ',
-  'Qul aAAoothu birabbi alfalaqi<br>Min sharri ma khalaqa<br>Wamin sharri ghasiqin itha waqaba<br>Wamin sharri alnnaffathati fee alAAuqadi<br>Wamin sharri hasidin itha hasada',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur de l''aube naissante<br>contre le mal des êtres qu''Il a créés<br>contre le mal de l''obscurité quand elle s''approfondit<br>contre le mal de celles qui soufflent [les sorcières] sur les nœuds<br>et contre le mal de l''envieux quand il envie»',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003006', 3, 'An-Nas (114:1-6)',
+  '1003006', 3, 'An-Nas (3 fois ; 114:1-6)',
   'قُلۡ أَعُوذُ بِرَبِّ ٱلنَّاسِ<br>مَلِكِ ٱلنَّاسِ<br>إِلَٰهِ ٱلنَّاسِ<br>مِن شَرِّ ٱلۡوَسۡوَاسِ ٱلۡخَنَّاسِ<br>ٱلَّذِي يُوَسۡوِسُ فِي صُدُورِ ٱلنَّاسِ<br>مِنَ ٱلۡجِنَّةِ وَٱلنَّاسِ',
-  'Qul aAAoothu birabbi alnnasi<br>Maliki alnnasi<br>Ilahi alnnasi<br>Min sharri alwaswasi alkhannasi<br>Allathee yuwaswisu fee sudoori alnnasi<br>Mina aljinnati wa alnnasm',
+  '',
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003007', 3, 'Bismika rabbi wada''tou janbi',
+  '1003007', 3, 'Bismika rabbi wada''tou janbi (al-Boukhari 6320)',
   'بِاسْمِكَ رَبِّي وَضَعْتُ جَنْبِي، وَبِكَ أَرْفَعُهُ<br>فَإِنْ أَمْسَكْتَ نَفْسِي فَارْحَمْهَا<br>وَإِنْ أَرْسَلْتَهَا فَاحْفَظْهَا بِمَا تَحْفَظُ بِهِ عِبَادَكَ الصَّالِحِينَ',
   'Bismika rabbi wada''tou janbi, wa bika arfa''ouh<br>Fa-in amsakta nafsi farhamha<br>Wa in arsaltaha fahfadhha bima tahfadhou bihi ''ibadaka as-salihin',
   'C''est en Ton nom, mon Seigneur, que je pose mon flanc, et c''est par Toi que je le relève.<br>Si Tu retiens mon âme, fais-lui miséricorde,<br>et si Tu la renvoies, protège-la comme Tu protèges Tes serviteurs vertueux.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003008', 3, 'Allahoumma qini ''adhabaka (3 fois)',
+  '1003008', 3, 'Allahoumma qini ''adhabaka (3 fois ; Abou Dawoud 5045)',
   'اللَّهُمَّ قِنِي عَذَابَكَ يَوْمَ تَبْعَثُ عِبَادَكَ',
   'Allahoumma qini ''adhabaka yawma tab''athou ''ibadak',
   'Ô Allah, préserve-moi de Ton châtiment le jour où Tu ressusciteras Tes serviteurs.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003009', 3, 'Allahoumma aslamtou nafsi ilayk',
-  'اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ أَمْرِي إِلَيْكَ<br>وَوَجَّهْتُ وَجْهِي إِلَيْكَ، وَأَلْجَأْتُ ظَهْرِي إِلَيْكَ<br>رَغْبَةً وَرَهْبَةً إِلَيْكَ، لَا مَلْجَأَ وَلَا مَنْجَا مِنْكَ إِلَّا إِلَيْكَ<br>آمَنْتُ بِكِتَابِكَ الَّذِي أَنْزَلْتَ، وَبِنَبِيِّكَ الَّذِي أَرْسَلْتَ',
-  'Allahoumma aslamtou nafsi ilayk, wa fawwadtou amri ilayk<br>Wa wajjahtou wajhi ilayk, wa alja''tou dhahri ilayk<br>Raghbatan wa rahbatan ilayk, la malja''a wa la manja minka illa ilayk<br>Amantou bi-kitabika alladhi anzalt, wa bi-nabiyyika alladhi arsalt',
-  'Ô Allah, je T''ai soumis mon âme et je T''ai confié mon affaire,<br>j''ai tourné mon visage vers Toi et je m''en suis remis à Toi,<br>par désir de Toi et par crainte de Toi. Il n''y a ni refuge ni salut loin de Toi, si ce n''est auprès de Toi.<br>J''ai cru en Ton Livre que Tu as fait descendre et en Ton Prophète que Tu as envoyé.',
-  9);
-INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003010', 3, 'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois)',
+  '1003010', 3, 'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318)',
   'سُبْحَانَ اللَّهِ<br>الْحَمْدُ لِلَّهِ<br>اللَّهُ أَكْبَرُ',
   'Soubhana Allah<br>Al-hamdou lillah<br>Allahou akbar',
   'Gloire à Allah.<br>Louange à Allah.<br>Allah est le plus grand.',
+  9);
+INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
+  '1003009', 3, 'Allahoumma aslamtou nafsi ilayk (al-Boukhari 6313)',
+  'اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ أَمْرِي إِلَيْكَ<br>وَوَجَّهْتُ وَجْهِي إِلَيْكَ، وَأَلْجَأْتُ ظَهْرِي إِلَيْكَ<br>رَغْبَةً وَرَهْبَةً إِلَيْكَ، لَا مَلْجَأَ وَلَا مَنْجَا مِنْكَ إِلَّا إِلَيْكَ<br>آمَنْتُ بِكِتَابِكَ الَّذِي أَنْزَلْتَ، وَبِنَبِيِّكَ الَّذِي أَرْسَلْتَ',
+  'Allahoumma aslamtou nafsi ilayk, wa fawwadtou amri ilayk<br>Wa wajjahtou wajhi ilayk, wa alja''tou dhahri ilayk<br>Raghbatan wa rahbatan ilayk, la malja''a wa la manja minka illa ilayk<br>Amantou bi-kitabika alladhi anzalt, wa bi-nabiyyika alladhi arsalt',
+  'Ô Allah, je T''ai soumis mon âme et je T''ai confié mon affaire,<br>j''ai tourné mon visage vers Toi et je m''en suis remis à Toi,<br>par désir de Toi et par crainte de Toi. Il n''y a ni refuge ni salut loin de Toi, si ce n''est auprès de Toi.<br>J''ai cru en Ton Livre que Tu as fait descendre et en Ton Prophète que Tu as envoyé.',
   10);
 
 -- Au réveil
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1004001', 4, 'Al-hamdou lillahi alladhi ahyana',
+  '1004001', 4, 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)',
   'الْحَمْدُ لِلَّهِ الَّذِي أَحْيَانَا بَعْدَ مَا أَمَاتَنَا وَإِلَيْهِ النُّشُورُ',
   'Al-hamdou lillahi alladhi ahyana ba''da ma amatana wa ilayhi an-nouchour',
   'Louange à Allah qui nous a rendu la vie après nous avoir fait mourir, et vers Lui est la résurrection.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1004002', 4, 'Al-hamdou lillahi alladhi ''afani fi jasadi',
+  '1004002', 4, 'Al-hamdou lillahi alladhi ''afani fi jasadi (at-Tirmidhi 3401)',
   'الْحَمْدُ لِلَّهِ الَّذِي عَافَانِي فِي جَسَدِي، وَرَدَّ عَلَيَّ رُوحِي، وَأَذِنَ لِي بِذِكْرِهِ',
   'Al-hamdou lillahi alladhi ''afani fi jasadi, wa radda ''alayya rouhi, wa adhina li bi-dhikrih',
   'Louange à Allah qui m''a accordé la santé dans mon corps, qui m''a rendu mon âme et qui m''a permis de L''invoquer.',
@@ -287,7 +276,7 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1004003', 4, 'Fin de la sourate Al ''Imran (3:190-200)',
   'إِنَّ فِي خَلۡقِ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضِ وَٱخۡتِلَٰفِ ٱلَّيۡلِ وَٱلنَّهَارِ لَأٓيَٰتٖ لِّأُوْلِي ٱلۡأَلۡبَٰبِ<br>ٱلَّذِينَ يَذۡكُرُونَ ٱللَّهَ قِيَٰمٗا وَقُعُودٗا وَعَلَىٰ جُنُوبِهِمۡ وَيَتَفَكَّرُونَ فِي خَلۡقِ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضِ رَبَّنَا مَا خَلَقۡتَ هَٰذَا بَٰطِلٗا سُبۡحَٰنَكَ فَقِنَا عَذَابَ ٱلنَّارِ<br>رَبَّنَآ إِنَّكَ مَن تُدۡخِلِ ٱلنَّارَ فَقَدۡ أَخۡزَيۡتَهُۥۖ وَمَا لِلظَّـٰلِمِينَ مِنۡ أَنصَارٖ<br>رَّبَّنَآ إِنَّنَا سَمِعۡنَا مُنَادِيٗا يُنَادِي لِلۡإِيمَٰنِ أَنۡ ءَامِنُواْ بِرَبِّكُمۡ فَـَٔامَنَّاۚ رَبَّنَا فَٱغۡفِرۡ لَنَا ذُنُوبَنَا وَكَفِّرۡ عَنَّا سَيِّـَٔاتِنَا وَتَوَفَّنَا مَعَ ٱلۡأَبۡرَارِ<br>رَبَّنَا وَءَاتِنَا مَا وَعَدتَّنَا عَلَىٰ رُسُلِكَ وَلَا تُخۡزِنَا يَوۡمَ ٱلۡقِيَٰمَةِۖ إِنَّكَ لَا تُخۡلِفُ ٱلۡمِيعَادَ<br>فَٱسۡتَجَابَ لَهُمۡ رَبُّهُمۡ أَنِّي لَآ أُضِيعُ عَمَلَ عَٰمِلٖ مِّنكُم مِّن ذَكَرٍ أَوۡ أُنثَىٰۖ بَعۡضُكُم مِّنۢ بَعۡضٖۖ فَٱلَّذِينَ هَاجَرُواْ وَأُخۡرِجُواْ مِن دِيَٰرِهِمۡ وَأُوذُواْ فِي سَبِيلِي وَقَٰتَلُواْ وَقُتِلُواْ لَأُكَفِّرَنَّ عَنۡهُمۡ سَيِّـَٔاتِهِمۡ وَلَأُدۡخِلَنَّهُمۡ جَنَّـٰتٖ تَجۡرِي مِن تَحۡتِهَا ٱلۡأَنۡهَٰرُ ثَوَابٗا مِّنۡ عِندِ ٱللَّهِۚ وَٱللَّهُ عِندَهُۥ حُسۡنُ ٱلثَّوَابِ<br>لَا يَغُرَّنَّكَ تَقَلُّبُ ٱلَّذِينَ كَفَرُواْ فِي ٱلۡبِلَٰدِ<br>مَتَٰعٞ قَلِيلٞ ثُمَّ مَأۡوَىٰهُمۡ جَهَنَّمُۖ وَبِئۡسَ ٱلۡمِهَادُ<br>لَٰكِنِ ٱلَّذِينَ ٱتَّقَوۡاْ رَبَّهُمۡ لَهُمۡ جَنَّـٰتٞ تَجۡرِي مِن تَحۡتِهَا ٱلۡأَنۡهَٰرُ خَٰلِدِينَ فِيهَا نُزُلٗا مِّنۡ عِندِ ٱللَّهِۗ وَمَا عِندَ ٱللَّهِ خَيۡرٞ لِّلۡأَبۡرَارِ<br>وَإِنَّ مِنۡ أَهۡلِ ٱلۡكِتَٰبِ لَمَن يُؤۡمِنُ بِٱللَّهِ وَمَآ أُنزِلَ إِلَيۡكُمۡ وَمَآ أُنزِلَ إِلَيۡهِمۡ خَٰشِعِينَ لِلَّهِ لَا يَشۡتَرُونَ بِـَٔايَٰتِ ٱللَّهِ ثَمَنٗا قَلِيلًاۚ أُوْلَـٰٓئِكَ لَهُمۡ أَجۡرُهُمۡ عِندَ رَبِّهِمۡۗ إِنَّ ٱللَّهَ سَرِيعُ ٱلۡحِسَابِ<br>يَـٰٓأَيُّهَا ٱلَّذِينَ ءَامَنُواْ ٱصۡبِرُواْ وَصَابِرُواْ وَرَابِطُواْ وَٱتَّقُواْ ٱللَّهَ لَعَلَّكُمۡ تُفۡلِحُونَ',
-  'Inna fee khalqi alssamawati waalardi waikhtilafi allayli waalnnahari laayatin liolee alalbabi<br>Allatheena yathkuroona Allaha qiyaman waquAAoodan waAAala junoobihim wayatafakkaroona fee khalqi alssamawati waalardi rabbana ma khalaqta hatha batilan subhanaka faqina AAathaba alnnari<br>Rabbana innaka man tudkhili alnnara faqad akhzaytahu wama lilththalimeena min ansarin<br>Rabbana innana samiAAna munadiyan yunadee lileemani an aminoo birabbikum faamanna rabbana faighfir lana thunoobana wakaffir AAanna sayyiatina watawaffana maAAa alabrari<br>Rabbana waatina ma waAAadtana AAala rusulika wala tukhzina yawma alqiyamati innaka la tukhlifu almeeAAada<br>Faistajaba lahum rabbuhum annee la odeeAAu AAamala AAamilin minkum min thakarin aw ontha baAAdukum min baAAdin faallatheena hajaroo waokhrijoo min diyarihim waoothoo fee sabeelee waqataloo waqutiloo laokaffiranna AAanhum sayyiatihim walaodkhilannahum jannatin tajree min tahtiha alanharu thawaban min AAindi Allahi waAllahu AAindahu husnu alththawabi<br>La yaghurrannaka taqallubu allatheena kafaroo fee albiladi<br>MataAAun qaleelun thumma mawahum jahannamu wabisa almihadu<br>Lakini allatheena ittaqaw rabbahum lahum jannatun tajree min tahtiha alanharu khalideena feeha nuzulan min AAindi Allahi wama AAinda Allahi khayrun lilabrari<br>Wainna min ahli alkitabi laman yuminu biAllahi wama onzila ilaykum wama onzila ilayhim khashiAAeena lillahi la yashtaroona biayati Allahi thamanan qaleelan olaika lahum ajruhum AAinda rabbihim inna Allaha sareeAAu alhisabi<br>Ya ayyuha allatheena amanoo isbiroo wasabiroo warabitoo waittaqoo Allaha laAAallakum tuflihoona',
+  '',
   'En vérité, dans la création des cieux et de la terre, et dans l''alternance de la nuit et du jour, il y a certes des signes pour les doués d''intelligence<br>qui, debout, assis, couchés sur leurs côtés, invoquent Allah et méditent sur la création des cieux et de la terre (disant): «Notre Seigneur! Tu n''as pas créé cela en vain. Gloire à Toi! Garde-nous du châtiment du Feu<br>Seigneur! Quiconque Tu fais entrer dans le Feu, Tu le couvres vraiment d''ignominie. Et pour les injustes, il n''y a pas de secoureurs<br>Seigneur! Nous avons entendu l''appel de celui qui a appelé ainsi à la foi: «Croyez en votre Seigneur» et dès lors nous avons cru. Seigneur, pardonne-nous nos péchés, efface de nous nos méfaits, et place nous, à notre mort, avec les gens de bien<br>Seigneur! Donne-nous ce que Tu nous as promis par Tes messagers. Et ne nous couvre pas d''ignominie au Jour de la Résurrection. Car Toi, Tu ne manques pas à Ta promesse»<br>Leur Seigneur les a alors exaucés (disant): «En vérité, Je ne laisse pas perdre le bien que quiconque parmi vous a fait, homme ou femme, car vous êtes les uns des autres. Ceux donc qui ont émigré, qui ont été expulsés de leurs demeures, qui ont été persécutés dans Mon chemin, qui ont combattu, qui ont été tués, Je tiendrai certes pour expiées leurs mauvaises actions, et les ferai entrer dans les Jardins sous lesquels coulent les ruisseaux, comme récompense de la part d''Allah.» Quant à Allah, c''est auprès de Lui qu''est la plus belle récompense<br>Que ne t''abuse point la versatilité [pour la prospérité] dans le pays, de ceux qui sont infidèles<br>Piètre jouissance! Puis leur refuge sera l''Enfer. Et quelle détestable couche<br>Mais quant à ceux qui craignent leur Seigneur, ils auront des Jardins sous lesquels coulent les ruisseaux, pour y demeurer éternellement, un lieu d''accueil de la part d''Allah. Et ce qu''il y a auprès d''Allah est meilleur, pour les pieux<br>Il y a certes, parmi les gens du Livre ceux qui croient en Allah et en ce qu''on a fait descendre vers vous et en ce qu''on a fait descendre vers eux. Ils sont humbles envers Allah, et ne vendent point les versets d''Allah à vil prix. Voilà ceux dont la récompense est auprès de leur Seigneur. En vérité, Allah est prompt à faire les comptes<br>O les croyants! Soyez endurants. Incitez-vous à l''endurance. Luttez constamment (contre l''ennemi) et craignez Allah, afin que vous réussissiez',
   3);
 
@@ -295,49 +284,49 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005001', 5, 'Al-Fatiha (1:1-7)',
   'بِسۡمِ ٱللَّهِ ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ<br>ٱلۡحَمۡدُ لِلَّهِ رَبِّ ٱلۡعَٰلَمِينَ<br>ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ<br>مَٰلِكِ يَوۡمِ ٱلدِّينِ<br>إِيَّاكَ نَعۡبُدُ وَإِيَّاكَ نَسۡتَعِينُ<br>ٱهۡدِنَا ٱلصِّرَٰطَ ٱلۡمُسۡتَقِيمَ<br>صِرَٰطَ ٱلَّذِينَ أَنۡعَمۡتَ عَلَيۡهِمۡ غَيۡرِ ٱلۡمَغۡضُوبِ عَلَيۡهِمۡ وَلَا ٱلضَّآلِّينَ',
-  'Bismi Allahi alrrahmani alrraheemi<br>Alhamdu lillahi rabbi alAAalameena<br>Alrrahmani alrraheemi<br>Maliki yawmi alddeeni<br>Iyyaka naAAbudu waiyyaka nastaAAeenu<br>Ihdina alssirata almustaqeema<br>Sirata allatheena anAAamta AAalayhim ghayri almaghdoobi AAalayhim wala alddalleena',
+  '',
   'Au nom d''Allah, le Tout Miséricordieux, le Très Miséricordieux<br>Louange à Allah, Seigneur de l''univers<br>Le Tout Miséricordieux, le Très Miséricordieux<br>Maître du Jour de la rétribution<br>C''est Toi [Seul] que nous adorons, et c''est Toi [Seul] dont nous implorons secours<br>Guide-nous dans le droit chemin<br>le chemin de ceux que Tu as comblés de faveurs, non pas de ceux qui ont encouru Ta colère, ni des égarés',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005002', 5, 'Fin de la sourate Al-Hashr (59:22-24)',
   'هُوَ ٱللَّهُ ٱلَّذِي لَآ إِلَٰهَ إِلَّا هُوَۖ عَٰلِمُ ٱلۡغَيۡبِ وَٱلشَّهَٰدَةِۖ هُوَ ٱلرَّحۡمَٰنُ ٱلرَّحِيمُ<br>هُوَ ٱللَّهُ ٱلَّذِي لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡمَلِكُ ٱلۡقُدُّوسُ ٱلسَّلَٰمُ ٱلۡمُؤۡمِنُ ٱلۡمُهَيۡمِنُ ٱلۡعَزِيزُ ٱلۡجَبَّارُ ٱلۡمُتَكَبِّرُۚ سُبۡحَٰنَ ٱللَّهِ عَمَّا يُشۡرِكُونَ<br>هُوَ ٱللَّهُ ٱلۡخَٰلِقُ ٱلۡبَارِئُ ٱلۡمُصَوِّرُۖ لَهُ ٱلۡأَسۡمَآءُ ٱلۡحُسۡنَىٰۚ يُسَبِّحُ لَهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضِۖ وَهُوَ ٱلۡعَزِيزُ ٱلۡحَكِيمُ',
-  'Huwa Allahu allathee la ilaha illa huwa AAalimu alghaybi waalshshahadati huwa alrrahmanu alrraheemu<br>Huwa Allahu allathee la ilaha illa huwa almaliku alquddoosu alssalamu almuminu almuhayminu alAAazeezu aljabbaru almutakabbiru subhana Allahi AAamma yushrikoona<br>Huwa Allahu alkhaliqu albario almusawwiru lahu alasmao alhusna yusabbihu lahu ma fee alssamawati waalardi wahuwa alAAazeezu alhakeemu',
+  '',
   'C''est Lui Allah. Nulle divinité autre que Lui, le Connaisseur de l''Invisible tout comme du visible. C''est Lui, le Tout Miséricordieux, le Très Miséricordieux<br>C''est Lui, Allah. Nulle divinité autre que Lui; Le Souverain, Le Pur, L''Apaisant, Le Rassurant, Le Prédominant, Le Tout Puissant, Le Contraignant, L''Orgueilleux. Gloire à Allah! Il transcende ce qu''ils Lui associent<br>C''est Lui Allah, le Créateur, Celui qui donne un commencement à toute chose, le Formateur. A Lui les plus beaux noms. Tout ce qui est dans les cieux et la terre Le glorifie. Et c''est Lui le Puissant, le Sage',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005003', 5, 'Souvenez-vous de Moi (2:152)',
   'فَٱذۡكُرُونِيٓ أَذۡكُرۡكُمۡ وَٱشۡكُرُواْ لِي وَلَا تَكۡفُرُونِ',
-  'Faothkuroonee athkurkum waoshkuroo lee wala takfurooni',
+  '',
   'Souvenez-vous de Moi donc. Je vous récompenserai. Remerciez-Moi et ne soyez pas ingrats envers Moi',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005004', 5, 'Par l''évocation d''Allah les cœurs se tranquillisent (13:28)',
   'ٱلَّذِينَ ءَامَنُواْ وَتَطۡمَئِنُّ قُلُوبُهُم بِذِكۡرِ ٱللَّهِۗ أَلَا بِذِكۡرِ ٱللَّهِ تَطۡمَئِنُّ ٱلۡقُلُوبُ',
-  'Allatheena amanoo watatmainnu quloobuhum bithikri Allahi ala bithikri Allahi tatmainnu alquloobu',
+  '',
   'ceux qui ont cru, et dont les cœurs se tranquillisent à l''évocation d''Allah». Certes, c''est par l''évocation d''Allah que les cœurs se tranquillisent',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005005', 5, 'Je suis tout proche (2:186)',
   'وَإِذَا سَأَلَكَ عِبَادِي عَنِّي فَإِنِّي قَرِيبٌۖ أُجِيبُ دَعۡوَةَ ٱلدَّاعِ إِذَا دَعَانِۖ فَلۡيَسۡتَجِيبُواْ لِي وَلۡيُؤۡمِنُواْ بِي لَعَلَّهُمۡ يَرۡشُدُونَ',
-  'Waitha saalaka AAibadee AAannee fainnee qareebun ojeebu daAAwata alddaAAi itha daAAani falyastajeeboo lee walyuminoo bee laAAallahum yarshudoona',
+  '',
   'Et quand Mes serviteurs t''interrogent sur Moi.. alors Je suis tout proche: Je réponds à l''appel de celui qui Me prie quand il Me prie. Qu''ils répondent à Mon appel, et qu''ils croient en Moi, afin qu''ils soient bien guidés',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005006', 5, 'Ne désespérez pas de la miséricorde d''Allah (39:53)',
   '۞قُلۡ يَٰعِبَادِيَ ٱلَّذِينَ أَسۡرَفُواْ عَلَىٰٓ أَنفُسِهِمۡ لَا تَقۡنَطُواْ مِن رَّحۡمَةِ ٱللَّهِۚ إِنَّ ٱللَّهَ يَغۡفِرُ ٱلذُّنُوبَ جَمِيعًاۚ إِنَّهُۥ هُوَ ٱلۡغَفُورُ ٱلرَّحِيمُ',
-  'Qul ya AAibadiya allatheena asrafoo AAala anfusihim la taqnatoo min rahmati Allahi inna Allaha yaghfiru alththunooba jameeAAan innahu huwa alghafooru alrraheemu',
+  '',
   'Dis: «O Mes serviteurs qui avez commis des excès à votre propre détriment, ne désespérez pas de la miséricorde d''Allah. Car Allah pardonne tous les péchés. Oui, c''est Lui le Pardonneur, le Très Miséricordieux',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005007', 5, 'Avec la difficulté, une facilité (94:5-6)',
   'فَإِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرًا<br>إِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرٗا',
-  'Fainna maAAa alAAusri yusran<br>Inna maAAa alAAusri yusran',
+  '',
   'A côté de la difficulté est, certes, une facilité<br>A côté de la difficulté est, certes, une facilité',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1005008', 5, 'Quiconque place sa confiance en Allah (65:3)',
   'وَيَرۡزُقۡهُ مِنۡ حَيۡثُ لَا يَحۡتَسِبُۚ وَمَن يَتَوَكَّلۡ عَلَى ٱللَّهِ فَهُوَ حَسۡبُهُۥٓۚ إِنَّ ٱللَّهَ بَٰلِغُ أَمۡرِهِۦۚ قَدۡ جَعَلَ ٱللَّهُ لِكُلِّ شَيۡءٖ قَدۡرٗا',
-  'Wayarzuqhu min haythu la yahtasibu waman yatawakkal AAala Allahi fahuwa hasbuhu inna Allaha balighu amrihi qad jaAAala Allahu likulli shayin qadran',
+  '',
   'et lui accordera Ses dons par [des moyens] sur lesquels il ne comptait pas. Et quiconque place sa confiance en Allah, Il [Allah] lui suffit. Allah atteint ce qu''Il Se propose, et Allah a assigné une mesure à chaque chose',
   8);
 
@@ -345,115 +334,115 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006001', 6, 'Rabbana atina fi ad-dounya hasana (2:201)',
   'وَمِنۡهُم مَّن يَقُولُ رَبَّنَآ ءَاتِنَا فِي ٱلدُّنۡيَا حَسَنَةٗ وَفِي ٱلۡأٓخِرَةِ حَسَنَةٗ وَقِنَا عَذَابَ ٱلنَّارِ',
-  'Waminhum man yaqoolu rabbana atina fee alddunya hasanatan wafee alakhirati hasanatan waqina AAathaba alnnari',
+  '',
   'Et il est des gens qui disent: «Seigneur! Accorde nous belle part ici-bas, et belle part aussi dans l''au-delà; et protège-nous du châtiment du Feu!»',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006002', 6, 'Rabbana la touzigh qoulouba (3:8)',
   'رَبَّنَا لَا تُزِغۡ قُلُوبَنَا بَعۡدَ إِذۡ هَدَيۡتَنَا وَهَبۡ لَنَا مِن لَّدُنكَ رَحۡمَةًۚ إِنَّكَ أَنتَ ٱلۡوَهَّابُ',
-  'Rabbana la tuzigh quloobana baAAda ith hadaytana wahab lana min ladunka rahmatan innaka anta alwahhabu',
+  '',
   '«Seigneur! Ne laisse pas dévier nos cœurs après que Tu nous aies guidés; et accorde-nous Ta miséricorde. C''est Toi, certes, le Grand Donateur',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006003', 6, 'Rabbi zidni ''ilma (20:114)',
   'فَتَعَٰلَى ٱللَّهُ ٱلۡمَلِكُ ٱلۡحَقُّۗ وَلَا تَعۡجَلۡ بِٱلۡقُرۡءَانِ مِن قَبۡلِ أَن يُقۡضَىٰٓ إِلَيۡكَ وَحۡيُهُۥۖ وَقُل رَّبِّ زِدۡنِي عِلۡمٗا',
-  'FataAAala Allahu almaliku alhaqqu wala taAAjal bialqurani min qabli an yuqda ilayka wahyuhu waqul rabbi zidnee AAilman',
+  '',
   'Que soit éxalté Allah, le Vrai Souverain! Ne te hâte pas [de réciter] le Coran avant que ne te soit achevée sa révélation. Et dis: «O mon Seigneur, accroît mes connaissances!»',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006004', 6, 'Rabbi-chrah li sadri (20:25-28)',
   'قَالَ رَبِّ ٱشۡرَحۡ لِي صَدۡرِي<br>وَيَسِّرۡ لِيٓ أَمۡرِي<br>وَٱحۡلُلۡ عُقۡدَةٗ مِّن لِّسَانِي<br>يَفۡقَهُواْ قَوۡلِي',
-  'Qala rabbi ishrah lee sadree<br>Wayassir lee amree<br>Waohlul AAuqdatan min lisanee<br>Yafqahoo qawlee',
+  '',
   '[Moïse] dit: «Seigneur, ouvre-moi ma poitrine<br>et facilite ma mission<br>et dénoue un nœud en ma langue<br>afin qu''ils comprennent mes paroles',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006005', 6, 'Rabbana hab lana min azwajina (25:74)',
   'وَٱلَّذِينَ يَقُولُونَ رَبَّنَا هَبۡ لَنَا مِنۡ أَزۡوَٰجِنَا وَذُرِّيَّـٰتِنَا قُرَّةَ أَعۡيُنٖ وَٱجۡعَلۡنَا لِلۡمُتَّقِينَ إِمَامًا',
-  'Waallatheena yaqooloona rabbana hab lana min azwajina wathurriyyatina qurrata aAAyunin waijAAalna lilmuttaqeena imaman',
+  '',
   'et qui disent: «Seigneur, donne-nous, en nos épouses et nos descendants, la joie des yeux, et fais de nous un guide pour les pieux»',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006006', 6, 'Rabbana dhalamna anfousana (7:23)',
   'قَالَا رَبَّنَا ظَلَمۡنَآ أَنفُسَنَا وَإِن لَّمۡ تَغۡفِرۡ لَنَا وَتَرۡحَمۡنَا لَنَكُونَنَّ مِنَ ٱلۡخَٰسِرِينَ',
-  'Qala rabbana thalamna anfusana wain lam taghfir lana watarhamna lanakoonanna mina alkhasireena',
+  '',
   'Tous deux dirent: «O notre Seigneur, nous avons fait du tort à nous-mêmes. Et si Tu ne nous pardonnes pas et ne nous fais pas miséricorde, nous serons très certainement du nombre des perdants»',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006007', 6, 'L''invocation de Jonas (21:87)',
   'وَذَا ٱلنُّونِ إِذ ذَّهَبَ مُغَٰضِبٗا فَظَنَّ أَن لَّن نَّقۡدِرَ عَلَيۡهِ فَنَادَىٰ فِي ٱلظُّلُمَٰتِ أَن لَّآ إِلَٰهَ إِلَّآ أَنتَ سُبۡحَٰنَكَ إِنِّي كُنتُ مِنَ ٱلظَّـٰلِمِينَ',
-  'Watha alnnooni ith thahaba mughadiban fathanna an lan naqdira AAalayhi fanada fee alththulumati an la ilaha illa anta subhanaka innee kuntu mina alththalimeena',
+  '',
   'Et Dû''n-Nûn (Jonas) quand il partit, irrité. Il pensa que Nous N''allions pas l''éprouver. Puis il fit, dans les ténèbres, l''appel que voici: «Pas de divinité à part Toi! Pureté à Toi! J''ai été vraiment du nombre des injustes»',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006008', 6, 'Pour les parents (17:24)',
   'وَٱخۡفِضۡ لَهُمَا جَنَاحَ ٱلذُّلِّ مِنَ ٱلرَّحۡمَةِ وَقُل رَّبِّ ٱرۡحَمۡهُمَا كَمَا رَبَّيَانِي صَغِيرٗا',
-  'Waikhfid lahuma janaha alththulli mina alrrahmati waqul rabbi irhamhuma kama rabbayanee sagheeran',
+  '',
   'et par miséricorde, abaisse pour eux l''aile de l''humilité, et dis: «O mon Seigneur, fais-leur, à tous deux, miséricorde comme ils m''ont élevé tout petit»',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006009', 6, 'Rabbi-j''alni mouqima as-salat (14:40-41)',
   'رَبِّ ٱجۡعَلۡنِي مُقِيمَ ٱلصَّلَوٰةِ وَمِن ذُرِّيَّتِيۚ رَبَّنَا وَتَقَبَّلۡ دُعَآءِ<br>رَبَّنَا ٱغۡفِرۡ لِي وَلِوَٰلِدَيَّ وَلِلۡمُؤۡمِنِينَ يَوۡمَ يَقُومُ ٱلۡحِسَابُ',
-  'Rabbi ijAAalnee muqeema alssalati wamin thurriyyatee rabbana wtaqabbal duAAai<br>Rabbana ighfir lee waliwalidayya walilmumineena yawma yaqoomu alhisabu',
+  '',
   'O mon Seigneur! Fais que j''accomplisse assidûment la Salât ainsi qu''une partie de ma descendance; exauce ma prière, ô notre Seigneur<br>O notre Seigneur! pardonne-moi, ainsi qu''à mes père et mère et aux croyants, le jour de la reddition des comptes»',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
   '1006010', 6, 'Rabbana taqabbal minna (2:127)',
   'وَإِذۡ يَرۡفَعُ إِبۡرَٰهِـۧمُ ٱلۡقَوَاعِدَ مِنَ ٱلۡبَيۡتِ وَإِسۡمَٰعِيلُ رَبَّنَا تَقَبَّلۡ مِنَّآۖ إِنَّكَ أَنتَ ٱلسَّمِيعُ ٱلۡعَلِيمُ',
-  'Waith yarfaAAu ibraheemu alqawaAAida mina albayti waismaAAeelu rabbana taqabbal minna innaka anta alssameeAAu alAAaleemu',
+  '',
   'Et quand Abraham et Ismaël élevaient les assises de la Maison: «O notre Seigneur, accepte ceci de notre part! Car c''est Toi l''Audient, l''Omniscient',
   10);
 
 -- Invocations
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007001', 7, 'Astaghfirou Allaha wa atoubou ilayh',
+  '1007001', 7, 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)',
   'أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ',
   'Astaghfirou Allaha wa atoubou ilayh',
-  'Je demande pardon à Allah et je me repens à Lui.',
+  'Je demande pardon à Allah et je me repens auprès de Lui.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007002', 7, 'Allahoumma inni a''oudhou bika min al-hammi wal-hazan',
+  '1007002', 7, 'Allahoumma inni a''oudhou bika mina l-hammi wal-hazan (al-Boukhari 6369)',
   'اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنَ الْهَمِّ وَالْحَزَنِ، وَالْعَجْزِ وَالْكَسَلِ<br>وَالْبُخْلِ وَالْجُبْنِ، وَضَلَعِ الدَّيْنِ وَغَلَبَةِ الرِّجَالِ',
-  'Allahoumma inni a''oudhou bika min al-hammi wal-hazan, wal-''ajzi wal-kasal<br>Wal-boukhli wal-joubn, wa dala''i ad-dayni wa ghalabati ar-rijal',
+  'Allahoumma inni a''oudhou bika mina l-hammi wal-hazan, wal-''ajzi wal-kasal<br>Wal-boukhli wal-joubn, wa dala''i ad-dayni wa ghalabati ar-rijal',
   'Ô Allah, je cherche Ta protection contre le souci et la tristesse, contre l''incapacité et la paresse,<br>contre l''avarice et la lâcheté, contre le poids des dettes et la domination des hommes.',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007003', 7, 'Ya mouqalliba al-qouloub',
+  '1007003', 7, 'Ya mouqalliba al-qouloub (at-Tirmidhi 3522)',
   'يَا مُقَلِّبَ الْقُلُوبِ ثَبِّتْ قَلْبِي عَلَى دِينِكَ',
   'Ya mouqalliba al-qouloubi thabbit qalbi ''ala dinik',
   'Ô Toi qui retournes les cœurs, affermis mon cœur sur Ta religion.',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007004', 7, 'Allahoumma a''inni ''ala dhikrika',
+  '1007004', 7, 'Allahoumma a''inni ''ala dhikrika (Abou Dawoud 1522)',
   'اللَّهُمَّ أَعِنِّي عَلَى ذِكْرِكَ وَشُكْرِكَ وَحُسْنِ عِبَادَتِكَ',
   'Allahoumma a''inni ''ala dhikrika wa choukrika wa housni ''ibadatik',
   'Ô Allah, aide-moi à T''invoquer, à Te remercier et à T''adorer de la meilleure façon.',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007005', 7, 'La hawla wa la qouwwata illa billah',
+  '1007005', 7, 'La hawla wa la qouwwata illa billah (Muslim 2704)',
   'لَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ',
   'La hawla wa la qouwwata illa billah',
   'Il n''y a de force ni de puissance qu''en Allah.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007006', 7, 'Soubhana Allahi wa bi-hamdihi, soubhana Allahi al-''adhim',
+  '1007006', 7, 'Soubhana Allahi wa bi-hamdihi, soubhana Allahi al-''adhim (al-Boukhari 7563)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، سُبْحَانَ اللَّهِ الْعَظِيمِ',
   'Soubhana Allahi wa bi-hamdihi, soubhana Allahi al-''adhim',
   'Gloire et louange à Allah, gloire à Allah l''Immense.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007007', 7, 'Allahoumma inni as''alouka al-houda',
+  '1007007', 7, 'Allahoumma inni as''alouka al-houda (Muslim 2721)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْهُدَى وَالتُّقَى وَالْعَفَافَ وَالْغِنَى',
   'Allahoumma inni as''alouka al-houda wat-touqa wal-''afafa wal-ghina',
-  'Ô Allah, je Te demande la guidée, la piété, la chasteté et la suffisance.',
+  'Ô Allah, je Te demande la guidée, la piété, la chasteté et la richesse.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007008', 7, 'Allahoumma innaka ''afouwwoun touhibbou al-''afwa',
+  '1007008', 7, 'Allahoumma innaka ''afouwwoun touhibbou al-''afwa (at-Tirmidhi 3513)',
   'اللَّهُمَّ إِنَّكَ عَفُوٌّ تُحِبُّ الْعَفْوَ فَاعْفُ عَنِّي',
   'Allahoumma innaka ''afouwwoun touhibbou al-''afwa fa''fou ''anni',
   'Ô Allah, Tu es Celui qui pardonne et Tu aimes le pardon : pardonne-moi donc.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007009', 7, 'La prière sur le Prophète',
+  '1007009', 7, 'La prière sur le Prophète (al-Boukhari 3370)',
   'اللَّهُمَّ صَلِّ عَلَى مُحَمَّدٍ وَعَلَى آلِ مُحَمَّدٍ<br>كَمَا صَلَّيْتَ عَلَى إِبْرَاهِيمَ وَعَلَى آلِ إِبْرَاهِيمَ، إِنَّكَ حَمِيدٌ مَجِيدٌ<br>اللَّهُمَّ بَارِكْ عَلَى مُحَمَّدٍ وَعَلَى آلِ مُحَمَّدٍ<br>كَمَا بَارَكْتَ عَلَى إِبْرَاهِيمَ وَعَلَى آلِ إِبْرَاهِيمَ، إِنَّكَ حَمِيدٌ مَجِيدٌ',
   'Allahoumma salli ''ala Mouhammadin wa ''ala ali Mouhammad<br>Kama sallayta ''ala Ibrahima wa ''ala ali Ibrahim, innaka hamidoun majid<br>Allahoumma barik ''ala Mouhammadin wa ''ala ali Mouhammad<br>Kama barakta ''ala Ibrahima wa ''ala ali Ibrahim, innaka hamidoun majid',
   'Ô Allah, prie sur Muhammad et sur la famille de Muhammad,<br>comme Tu as prié sur Abraham et sur la famille d''Abraham. Tu es certes digne de louange et de gloire.<br>Ô Allah, bénis Muhammad et la famille de Muhammad,<br>comme Tu as béni Abraham et la famille d''Abraham. Tu es certes digne de louange et de gloire.',
@@ -461,44 +450,38 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 
 -- Au quotidien
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008001', 8, 'En sortant de la maison',
+  '1008001', 8, 'En sortant de la maison (Abou Dawoud 5095)',
   'بِسْمِ اللَّهِ، تَوَكَّلْتُ عَلَى اللَّهِ، وَلَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ',
   'Bismillah, tawakkaltou ''ala Allah, wa la hawla wa la qouwwata illa billah',
   'Au nom d''Allah, je place ma confiance en Allah, et il n''y a de force ni de puissance qu''en Allah.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008002', 8, 'En entrant à la maison',
-  'بِسْمِ اللَّهِ وَلَجْنَا، وَبِسْمِ اللَّهِ خَرَجْنَا، وَعَلَى رَبِّنَا تَوَكَّلْنَا',
-  'Bismillahi walajna, wa bismillahi kharajna, wa ''ala rabbina tawakkalna',
-  'Au nom d''Allah nous entrons, au nom d''Allah nous sortons, et c''est en notre Seigneur que nous plaçons notre confiance.',
-  2);
-INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008003', 8, 'Avant de manger',
+  '1008003', 8, 'Avant de manger (Abou Dawoud 3767)',
   'بِسْمِ اللَّهِ<br>بِسْمِ اللَّهِ فِي أَوَّلِهِ وَآخِرِهِ',
   'Bismillah<br>Bismillahi fi awwalihi wa akhirih',
   'Au nom d''Allah.<br>(Si on l''a oublié au début :) Au nom d''Allah, au début et à la fin.',
-  3);
+  2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008004', 8, 'Après le repas',
+  '1008004', 8, 'Après le repas (at-Tirmidhi 3458)',
   'الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنِي هَذَا، وَرَزَقَنِيهِ، مِنْ غَيْرِ حَوْلٍ مِنِّي وَلَا قُوَّةٍ',
   'Al-hamdou lillahi alladhi at''amani hadha, wa razaqanihi, min ghayri hawlin minni wa la qouwwa',
   'Louange à Allah qui m''a nourri de ceci et me l''a accordé, sans force ni puissance de ma part.',
-  4);
+  3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008005', 8, 'En entrant à la mosquée',
+  '1008005', 8, 'En entrant à la mosquée (Muslim 713)',
   'اللَّهُمَّ افْتَحْ لِي أَبْوَابَ رَحْمَتِكَ',
   'Allahoumma-ftah li abwaba rahmatik',
   'Ô Allah, ouvre-moi les portes de Ta miséricorde.',
-  5);
+  4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008006', 8, 'En sortant de la mosquée',
+  '1008006', 8, 'En sortant de la mosquée (Muslim 713)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ مِنْ فَضْلِكَ',
   'Allahoumma inni as''alouka min fadlik',
   'Ô Allah, je Te demande de Ta grâce.',
-  6);
+  5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008007', 8, 'En voyage (43:13-14)',
-  'لِتَسۡتَوُۥاْ عَلَىٰ ظُهُورِهِۦ ثُمَّ تَذۡكُرُواْ نِعۡمَةَ رَبِّكُمۡ إِذَا ٱسۡتَوَيۡتُمۡ عَلَيۡهِ وَتَقُولُواْ سُبۡحَٰنَ ٱلَّذِي سَخَّرَ لَنَا هَٰذَا وَمَا كُنَّا لَهُۥ مُقۡرِنِينَ<br>وَإِنَّآ إِلَىٰ رَبِّنَا لَمُنقَلِبُونَ',
-  'Litastawoo AAala thuhoorihi thumma tathkuroo niAAmata rabbikum itha istawaytum AAalayhi wataqooloo subhana allathee sakhkhara lana hatha wama kunna lahu muqrineena<br>Wainna ila rabbina lamunqaliboona',
-  'afin que vous vous installiez sur leurs dos, et qu''ensuite, après vous y être installés, vous vous rappeliez le bienfait de votre Seigneur et que vous disiez: «Gloire à Celui qui nous a soumis tout cela alors que nous n''étions pas capables de les dominer<br>C''est vers notre Seigneur que nous retournerons»',
-  7);
+  '1008007', 8, 'En voyage (Muslim 1342)',
+  'اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ<br>سُبْحَانَ الَّذِي سَخَّرَ لَنَا هَذَا وَمَا كُنَّا لَهُ مُقْرِنِينَ، وَإِنَّا إِلَى رَبِّنَا لَمُنْقَلِبُونَ<br>اللَّهُمَّ إِنَّا نَسْأَلُكَ فِي سَفَرِنَا هَذَا الْبِرَّ وَالتَّقْوَى، وَمِنَ الْعَمَلِ مَا تَرْضَى<br>اللَّهُمَّ هَوِّنْ عَلَيْنَا سَفَرَنَا هَذَا وَاطْوِ عَنَّا بُعْدَهُ<br>اللَّهُمَّ أَنْتَ الصَّاحِبُ فِي السَّفَرِ، وَالْخَلِيفَةُ فِي الْأَهْلِ<br>اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنْ وَعْثَاءِ السَّفَرِ، وَكَآبَةِ الْمَنْظَرِ، وَسُوءِ الْمُنْقَلَبِ فِي الْمَالِ وَالْأَهْلِ',
+  'Allahou akbar, Allahou akbar, Allahou akbar<br>Soubhana alladhi sakhkhara lana hadha wa ma kounna lahou mouqrinin, wa inna ila rabbina lamounqaliboun<br>Allahoumma inna nas''alouka fi safarina hadha al-birra wat-taqwa, wa mina l-''amali ma tarda<br>Allahoumma hawwin ''alayna safarana hadha wa-twi ''anna bou''dah<br>Allahoumma anta as-sahibou fi as-safari, wal-khalifatou fi al-ahl<br>Allahoumma inni a''oudhou bika min wa''tha''i as-safari, wa ka''abati al-mandhari, wa sou''i al-mounqalabi fi al-mali wal-ahl',
+  'Allah est le plus grand, Allah est le plus grand, Allah est le plus grand.<br>Gloire à Celui qui nous a soumis ceci, alors que nous n''étions pas capables de le dominer, et c''est vers notre Seigneur que nous retournerons.<br>Ô Allah, nous Te demandons dans ce voyage la bonté et la piété, et, parmi les œuvres, celles que Tu agrées.<br>Ô Allah, rends-nous ce voyage facile et raccourcis-nous sa distance.<br>Ô Allah, Tu es le Compagnon du voyage et Celui qui veille sur la famille en notre absence.<br>Ô Allah, je cherche Ta protection contre les peines du voyage, contre tout spectacle affligeant et contre un retour malheureux dans nos biens et notre famille.',
+  6);

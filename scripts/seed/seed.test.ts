@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openBytes } from '../../src/platform/sqlite/file_checks';
-import { buildSeedBytes, seedPath, sqliteEngine } from './build.mjs';
+import { buildSeedBytes, quranReference, seedPath, sqliteEngine } from './build.mjs';
+import { transliterate } from './transliterate.mjs';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const run = promisify(execFile);
@@ -61,7 +62,7 @@ describe('seed build', () => {
       dir = await mkdtemp(join(tmpdir(), 'tavin-seed-'));
       await mkdir(join(dir, 'scripts/seed'), { recursive: true });
       await cp(join(repo, 'scripts/build_seed.mjs'), script());
-      for (const f of ['build.mjs', 'schema.sql', 'content.sql']) {
+      for (const f of ['build.mjs', 'transliterate.mjs', 'schema.sql', 'content.sql']) {
         await cp(join(repo, 'scripts/seed', f), join(dir, 'scripts/seed', f));
       }
       await symlink(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -215,42 +216,92 @@ describe('seed content', () => {
     const tr = require('quran-json/dist/quran_transliteration.json') as Chapter<{
       transliteration: string;
     }>[];
-    const reference = /\((\d+):(\d+)(?:-(\d+))?\)$/;
 
-    const quranic = () => citations.filter((c) => reference.test(c.titre));
+    const quranic = () => citations.filter((c) => quranReference.test(c.titre));
+    const versesOf = <V>(c: Citation, chapters: Chapter<V>[], field: keyof V) => {
+      const [, s, a, b] = quranReference.exec(c.titre)!.map(Number) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      const last = Number.isNaN(b) ? a : b;
+      const verses = chapters[s - 1]?.verses.filter((v) => v.id >= a && v.id <= last) ?? [];
+      expect(verses.length, `${c.titre}: no such verses`).toBe(last - a + 1);
+      return verses.map((v) => v[field]);
+    };
 
     it('include the verses people recite every day', () => {
-      const refs = quranic().map((c) => reference.exec(c.titre)![0]);
-      for (const ref of [
-        '(1:1-7)',
-        '(2:255)',
-        '(2:285-286)',
-        '(112:1-4)',
-        '(113:1-5)',
-        '(114:1-6)',
-      ]) {
+      const refs = quranic().map((c) => quranReference.exec(c.titre)!.slice(1, 4).join(':'));
+      for (const ref of ['1:1:7', '2:255:', '2:285:286', '112:1:4', '113:1:5', '114:1:6']) {
         expect(refs).toContain(ref);
       }
     });
 
-    it('equal the quran-json data verbatim, one verse per line', () => {
+    it('equal the quran-json Arabic and French verbatim, one verse per line', () => {
       for (const c of quranic()) {
-        const [, s, a, b] = reference.exec(c.titre)!.map(Number) as [
-          number,
-          number,
-          number,
-          number,
-        ];
-        const last = Number.isNaN(b) ? a : b;
-        const pick = <V>(chapters: Chapter<V>[], field: keyof V) => {
-          const verses = chapters[s - 1]?.verses.filter((v) => v.id >= a && v.id <= last) ?? [];
-          expect(verses.length, `${c.titre}: no such verses`).toBe(last - a + 1);
-          return verses.map((v) => v[field]);
-        };
-        expect(c.arabe.split('<br>'), c.titre).toEqual(pick(fr, 'text'));
-        expect(c.francais.split('<br>'), c.titre).toEqual(pick(fr, 'translation'));
-        expect(c.transcription.split('<br>'), c.titre).toEqual(pick(tr, 'transliteration'));
+        expect(c.arabe.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'text'));
+        expect(c.francais.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'translation'));
       }
+    });
+
+    it('carry the transcription generated from their Arabic', () => {
+      for (const c of quranic()) {
+        expect(c.transcription, c.titre).toBe(transliterate(c.arabe));
+        expect(
+          c.transcription.split('<br>').every((line) => line.length > 0),
+          c.titre,
+        ).toBe(true);
+      }
+    });
+
+    // The source's Latin cannot be converted (its "th" is three letters, it writes no hamza), but
+    // its consonants must still agree with ours once both are reduced to what they share.
+    const skeleton = (latin: string, source: boolean) => {
+      // The source does not pause at the end of a verse: its closing tanwin goes.
+      let s = source
+        ? latin.replaceAll('AA', '').replace(/([aiu])n$/, '$1')
+        : latin.replaceAll("'", '');
+      s = s.toLowerCase().replace(/sh|ch/g, 'C').replace(/kh/g, 'X').replace(/gh/g, 'G');
+      s = s.replace(/th|dh/g, 'T');
+      // The source keeps the article's lam before a doubled sun letter ("alssamawati").
+      if (source) s = s.replace(/l(?=([tdrzsnlTC])\1)/g, '');
+      return s.replace(/[^a-zA-Z]|[aeiou]/g, '').replace(/(.)\1+/g, '$1');
+    };
+    const distance = (a: string, b: string) => {
+      let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+      for (let i = 1; i <= a.length; i++) {
+        const next = [i];
+        for (let j = 1; j <= b.length; j++) {
+          next[j] = Math.min(
+            row[j]! + 1,
+            next[j - 1]! + 1,
+            row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+          );
+        }
+        row = next;
+      }
+      return row[b.length]!;
+    };
+
+    it('agree with the consonants of the source transliteration, verse by verse', () => {
+      const disagreements: string[] = [];
+      for (const c of quranic()) {
+        const source = versesOf(c, tr, 'transliteration');
+        c.transcription.split('<br>').forEach((ours, i) => {
+          const [a, b] = [skeleton(ours, false), skeleton(source[i]!, true)];
+          const ratio = distance(a, b) / Math.max(a.length, b.length);
+          if (ratio > 0.1)
+            disagreements.push(`${c.titre} line ${i + 1} (${ratio.toFixed(2)}): ${a} / ${b}`);
+        });
+      }
+      expect(disagreements).toEqual([]);
+    });
+
+    it('the consonant comparison notices a transcription that drifts', () => {
+      const ours = skeleton("Qoul a'oudhou birabbi al-falaq", false);
+      expect(ours).toBe(skeleton('Qul aAAoothu birabbi alfalaqi', true));
+      expect(ours).not.toBe(skeleton('Qul aAAoothu birabbi alnnasi', true));
     });
   });
 
@@ -274,6 +325,93 @@ describe('seed content', () => {
     ['Louange<br/>à Allah', 'markup other than <br>'],
   ])('the text check flags %j', (text, flaw) => {
     expect(flaws(text)).toContain(flaw);
+  });
+
+  // Every letter of the other texts carries its vowel, tanwin or sukun, except the letters that
+  // cannot: a plain alif (a long a after fatha, or the alif wasla these texts write plain, followed
+  // by a letter without a vowel of its own or by the article's lam), the madda alif, a waw after
+  // damma, a ya after kasra, an alif maqsura after fatha (long vowels), and the article's lam
+  // before a sun letter (the next letter has the shadda).
+  function unvocalised(text: string): string[] {
+    const found: string[] = [];
+    const marked = (marks: string[], set: string) => marks.some((m) => set.includes(m));
+    const VOWEL_OR_SUKUN = '\u064B\u064C\u064D\u064E\u064F\u0650\u0652';
+    for (const word of text.split(/<br>|[\s،]+/).filter(Boolean)) {
+      const letters: { ch: string; marks: string[] }[] = [];
+      for (const ch of word) {
+        if (/\p{M}/u.test(ch)) letters.at(-1)?.marks.push(ch);
+        else letters.push({ ch, marks: [] });
+      }
+      letters.forEach(({ ch, marks }, i) => {
+        const before = letters[i - 1];
+        const after = letters[i + 1];
+        const bare = marks.length === 0;
+        const ok =
+          marked(marks, VOWEL_OR_SUKUN) ||
+          ch === 'آ' ||
+          (ch === 'ا' &&
+            bare &&
+            (marked(before?.marks ?? [], '\u064E\u064B') ||
+              marked(after?.marks ?? [], '\u0652\u0651') ||
+              (after?.ch === 'ل' && after.marks.length === 0))) ||
+          (bare && ch === 'و' && marked(before?.marks ?? [], '\u064F')) ||
+          (bare && ch === 'ي' && marked(before?.marks ?? [], '\u0650')) ||
+          (bare && ch === 'ى' && marked(before?.marks ?? [], '\u064E')) ||
+          (bare && ch === 'ل' && before?.ch === 'ا' && (after?.marks.includes('\u0651') ?? false));
+        if (!ok) found.push(`${word}: letter ${i + 1} (${ch})`);
+      });
+    }
+    return found;
+  }
+
+  it.each([
+    ['بِسْمِ اللَّهِ الرَّحْمَنِ', []],
+    ['وَالْحَمْدُ لِلَّهِ الَّذِي أَحْيَانَا', []],
+    ['بِسمِ', ['بِسمِ: letter 2 (س)']],
+    // A shadda without its vowel.
+    ['ر\u064Eب\u0651', ['ر\u064Eب\u0651: letter 2 (ب)']],
+    ['فَي', ['فَي: letter 2 (ي)']],
+    ['الحَمْدُ', ['الحَمْدُ: letter 2 (ل)']],
+    ['قُلِا', ['قُلِا: letter 3 (ا)']],
+  ])('the vowel check on %j finds %j', (text, expected) => {
+    expect(unvocalised(text)).toEqual(expected);
+  });
+
+  it('writes every consonant of the other texts with its vowel', () => {
+    const problems = citations
+      .filter((c) => !quranReference.test(c.titre))
+      .flatMap((c) => unvocalised(c.arabe).map((p) => `${c.id}: ${p}`));
+    expect(problems).toEqual([]);
+  });
+
+  it('names the source of every other text in its title, as SOURCES.md records it', async () => {
+    const whole = await readFile(new URL('SOURCES.md', import.meta.url), 'utf8');
+    const doc = whole.slice(whole.indexOf('## Other texts'), whole.indexOf('### Why the verses'));
+    const recorded = new Map<string, { source: string; grading: string }>();
+    for (const [, ids, source, grading] of doc.matchAll(
+      /^\|\s*(\d{7}(?:, \d{7})*)\s*\|([^|]+)\|([^|]+)\|/gm,
+    )) {
+      for (const id of ids!.split(', ')) {
+        expect(recorded.has(id), `${id} recorded twice`).toBe(false);
+        recorded.set(id, { source: source!.trim(), grading: grading!.trim() });
+      }
+    }
+    const others = citations.filter((c) => !quranReference.test(c.titre));
+    expect([...recorded.keys()].sort()).toEqual(others.map((c) => c.id).sort());
+    for (const c of others) {
+      const { source, grading } = recorded.get(c.id)!;
+      expect(c.titre, c.id).toMatch(
+        new RegExp(`\\((?:[^()]*; )?${source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\)$`),
+      );
+      expect(grading, c.id).toMatch(/^(sahih|hasan)\b/);
+    }
+  });
+
+  it('uses one transcription scheme everywhere: no "AA", "sh", "ee", "oo", nor "u" outside "ou"', () => {
+    const problems = citations.filter(
+      (c) => /AA|sh|ee|oo/i.test(c.transcription) || /u/i.test(c.transcription.replace(/ou/gi, '')),
+    );
+    expect(problems.map((c) => `${c.id}: ${c.transcription}`)).toEqual([]);
   });
 
   it('has clean texts, the same number of lines in all three, each in its own script', () => {

@@ -1,7 +1,8 @@
 // Prints the INSERT statement of a Quran citation, taken verbatim from quran-json, to paste
 // into content.sql:
 //   node scripts/seed/verse_sql.mjs <id> <category_id> <order> <surah:verse[-verse]> <title>
-// The title gets the reference appended, e.g. "Ayat al-Kursi (2:255)".
+// The title gets the reference appended, e.g. "Ayat al-Kursi (2:255)". The transcription stays
+// empty here: the seed build writes it from the Arabic (transliterate.mjs).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +10,8 @@ import { pathToFileURL } from 'node:url';
 const require = createRequire(import.meta.url);
 const load = (name) => JSON.parse(readFileSync(require.resolve(`quran-json/dist/${name}`), 'utf8'));
 
-/** The verses first..last of a surah, each field joined one verse per line with "<br>". */
+/** The verses first..last of a surah, each field joined one verse per line with "<br>"; `latin`
+ *  is the source's own transliteration, kept only to cross-check the generated one. */
 export function verseTexts(surah, first, last) {
   const fr = load('quran_fr.json')[surah - 1];
   const tr = load('quran_transliteration.json')[surah - 1];
@@ -24,7 +26,7 @@ export function verseTexts(surah, first, last) {
   return {
     arabe: pick(fr, 'text'),
     francais: pick(fr, 'translation'),
-    transcription: pick(tr, 'transliteration'),
+    latin: pick(tr, 'transliteration'),
   };
 }
 
@@ -44,6 +46,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const title = `${titleWords.join(' ')} (${ref})`;
   console.log(
     `INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (\n` +
-      `  ${sql(id)}, ${Number(categoryId)}, ${sql(title)},\n  ${sql(t.arabe)},\n  ${sql(t.transcription)},\n  ${sql(t.francais)},\n  ${Number(order)});`,
+      `  ${sql(id)}, ${Number(categoryId)}, ${sql(title)},\n  ${sql(t.arabe)},\n  '',\n  ${sql(t.francais)},\n  ${Number(order)});`,
   );
 }

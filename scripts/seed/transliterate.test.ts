@@ -1,0 +1,78 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { transliterate, transliterateVerse } from './transliterate.mjs';
+
+const require = createRequire(import.meta.url);
+const fr = require('quran-json/dist/quran_fr.json') as { verses: { text: string }[] }[];
+const verse = (surah: number, ayah: number) => fr[surah - 1]!.verses[ayah - 1]!.text;
+
+describe('transliteration of the Uthmani text', () => {
+  it.each([
+    // Allah after bismi, sun letters, pause at the verse end.
+    [1, 1, 'Bismillahi ar-rahmani ar-rahim'],
+    [1, 2, "Al-hamdou lillahi rabbi al-'alamin"],
+    [1, 6, 'Ihdina as-sirata al-moustaqim'],
+    [1, 7, "Sirata alladhina an'amta 'alayhim ghayri al-maghdoubi 'alayhim wa la ad-dallin"],
+    // Hamza on a tatweel, open tanwins, small waw and ya, shadda marking an idgham across words.
+    [
+      2,
+      255,
+      "Allahou la ilaha illa houwa al-hayyou al-qayyoumou la ta'khoudhouhou sinatoun wa la nawmoun lahou ma fi as-samawati wa ma fi al-ardi man dha alladhi yachfa'ou 'indahou illa bi-idhnihi ya'lamou ma bayna aydihim wa ma khalfahoum wa la youhitouna bichay'in min 'ilmihi illa bima cha'a wasi'a koursiyyouhou as-samawati wal-arda wa la ya'oudouhou hifdhouhouma wa houwa al-'aliyyou al-'adhim",
+    ],
+    // Tanwin written with the iqlab meem, paused.
+    [112, 4, 'Wa lam yakoun lahou koufouwan ahad'],
+    [113, 4, "Wa min charri an-naffathati fi al-'ouqad"],
+    // "mina l-", the article after wa.
+    [114, 6, 'Mina l-jinnati wan-nas'],
+    // Madda on a hamza after la, the silent waw of "ouli", the article before lam.
+    [
+      3,
+      190,
+      'Inna fi khalqi as-samawati wal-ardi wa-khtilafi al-layli wan-nahari la-ayatin li-ouli al-albab',
+    ],
+    // A root waw, and a dal assimilated into the doubled ta.
+    [
+      3,
+      194,
+      "Rabbana wa atina ma wa'attana 'ala rousoulika wa la toukhzina yawma al-qiyamati innaka la toukhlifou al-mi'ad",
+    ],
+    // The vocative written joined, alif wasla after a word, silent alif after the plural waw.
+    [
+      3,
+      200,
+      "Ya ayyouha alladhina amanou-sbirou wa sabirou wa rabitou wa-ttaqou Allaha la'allakoum touflihoun",
+    ],
+    [
+      39,
+      53,
+      "Qoul ya 'ibadiya alladhina asrafou 'ala anfousihim la taqnatou min rahmati Allahi inna Allaha yaghfirou adh-dhounouba jami'an innahou houwa al-ghafourou ar-rahim",
+    ],
+    // The article after bi, a hamza inside a word, a paused fathatan.
+    [
+      20,
+      114,
+      "Fa-ta'ala Allahou al-malikou al-haqqou wa la ta'jal bil-qour'ani min qabli an youqda ilayka wahyouhou wa qoul rabbi zidni 'ilma",
+    ],
+    [20, 25, 'Qala rabbi-chrah li sadri'],
+    [14, 41, "Rabbana-ghfir li wa liwalidayya wa lil-mou'minina yawma yaqoumou al-hisab"],
+    [2, 152, 'Fa-dhkourouni adhkourkoum wa-chkourou li wa la takfouroun'],
+    [94, 5, "Fa-inna ma'a al-'ousri yousra"],
+  ])('%i:%i', (surah, ayah, expected) => {
+    expect(transliterateVerse(verse(surah, ayah))).toBe(expected);
+  });
+
+  it('gives each verse its own line and its own pause', () => {
+    expect(transliterate([verse(112, 1), verse(112, 2)].join('<br>'))).toBe(
+      'Qoul houwa Allahou ahad<br>Allahou as-samad',
+    );
+  });
+
+  it('opens a verb with the alif wasla with "ou" before a damma, "i" otherwise', () => {
+    expect(transliterateVerse('ٱدۡعُونِيٓ')).toBe("Oud'ouni");
+    expect(transliterateVerse('ٱهۡدِنَا')).toBe('Ihdina');
+  });
+
+  it('refuses a letter it does not know rather than guessing', () => {
+    expect(() => transliterateVerse('قُلۡ پ')).toThrow(/Unknown letter U\+67E/);
+  });
+});
