@@ -11,13 +11,16 @@ export type CguBlock =
 export const CGU_CREDITS: readonly CguBlock[] = [
   { h3: 'Sources et licences' },
   {
-    p: 'Le texte arabe du Coran provient du paquet « quran-json », sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0).',
+    p: 'Le texte arabe des versets du Coran est le texte uthmani de l’Encyclopédie du Noble Coran (quranenc.com), repris sans modification du paquet « quran-json » 3.1.2 de Risan Bagja Pradana (github.com/risan/quran-json), sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0, creativecommons.org/licenses/by-sa/4.0). Seule modification : les versets d’une citation y sont réunis, un par ligne, sous un titre propre à Tavin.',
   },
   {
-    p: 'La traduction française du Coran est celle de Muhammad Hamidullah (révision du Complexe du Roi Fahd), diffusée par Tanzil pour un usage non commercial uniquement ; elle est protégée en France jusqu’à la fin de 2072.',
+    p: 'La traduction française des versets est celle de Muhammad Hamidullah (révision de 2000 du Complexe du Roi Fahd), reprise sans modification du même paquet, qui la tient de Tanzil (tanzil.net) ; Tanzil la diffuse pour un usage non commercial uniquement, et elle est protégée en France jusqu’à la fin de 2072. Elle n’est pas couverte par la licence de « quran-json ».',
   },
   {
-    p: 'Les translittérations des citations fournies avec l’application sont établies par Tavin à partir du texte arabe.',
+    p: 'Les autres textes sont des invocations de la Sunna jugées authentiques (sahih) ou bonnes (hasan) ; le titre de chacun nomme son recueil et son numéro. Leurs traductions sont rédigées pour Tavin.',
+  },
+  {
+    p: 'Les translittérations sont propres à Tavin : celles des versets sont générées à partir du texte arabe, celles des autres textes rédigées pour l’application.',
   },
   {
     p: 'Les polices Amiri Quran, Amiri et Roboto sont distribuées sous la licence SIL Open Font License 1.1.',
