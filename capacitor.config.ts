@@ -1,6 +1,7 @@
-// Capacitor's settings for the Android and iOS shells. Typed by hand: @capacitor/cli, which
-// exports the type, needs Node.js 22 and is installed only where the native projects are built.
-const config = {
+// Capacitor's settings for the Android and iOS shells (`npx cap sync` copies dist/ into them).
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
   appId: 'org.tavin.app',
   appName: 'Tavin',
   webDir: 'dist',

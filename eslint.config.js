@@ -106,6 +106,8 @@ const rootRules = {
 export default tseslint.config(
   {
     ignores: [
+      'android',
+      'ios',
       'node_modules',
       '.cache',
       'dist',
