@@ -5,14 +5,21 @@ import { ChangeNotifier } from '../platform/change_notifier';
 /** The citations of the category loaded last, by order. */
 export class CitationProvider extends ChangeNotifier {
   citations: readonly Citation[] = [];
+  private _categoryId: bigint | null = null;
 
   constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {
     super();
   }
 
   async loadCitations(categoryId: bigint): Promise<void> {
+    this._categoryId = categoryId;
     this.citations = await this.db.loadCitations(categoryId);
     this.notifyListeners();
+  }
+
+  /** Loads the last category's citations again (after the database file was replaced). */
+  async reload(): Promise<void> {
+    if (this._categoryId !== null) await this.loadCitations(this._categoryId);
   }
 
   async addCitation(citation: Citation): Promise<void> {

@@ -1,0 +1,92 @@
+// The backup screen's three actions, apart from the screen: each gives the status line's text.
+import type { BackupProgress } from '../service';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
+import type { BackupService } from './backup_service';
+
+/** The database file as the actions see it (the worker does the work; see backup_storage.ts). */
+export interface BackupStorage {
+  /** Every committed change included; null when there is no file. */
+  read(): Promise<Uint8Array | null>;
+  /** Checks the bytes, then replaces the file whole, keeping the old one as the undo copy. */
+  replace(bytes: Uint8Array): Promise<void>;
+  hasUndoCopy(): Promise<boolean>;
+  restoreUndoCopy(): Promise<void>;
+}
+
+export const STATUS = {
+  notFound: 'Base de données non trouvée.',
+  saved: 'Sauvegarde sauvegardée avec succès.',
+  notSaved: "Échec de l'enregistrement de la sauvegarde.",
+  noBackup: 'Aucune sauvegarde trouvée.',
+  restored: "La sauvegarde a été restaurée avec succès. Veuillez redémarrer l'application.",
+  undone: 'Les données d’avant la restauration ont été remises en place.',
+} as const;
+
+export const UNDO_LABEL = 'Revenir aux données d’avant la restauration';
+
+export interface ActionContext {
+  userId: string;
+  service: BackupService;
+  storage: BackupStorage;
+  /** Makes the content stores read the database again, so a new file shows at once. */
+  reloadStores: () => Promise<void>;
+  onProgress?: (progress: BackupProgress) => void;
+}
+
+function errorLine(error: unknown): string {
+  return `Erreur : ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Reads and encodes in one step, so that the file's bytes are not kept during the upload. */
+async function encodedDatabase(storage: BackupStorage): Promise<string | null> {
+  const bytes = await storage.read();
+  return bytes === null ? null : encodeBase64(bytes);
+}
+
+export async function saveBackupAction(context: ActionContext): Promise<string> {
+  try {
+    const text = await encodedDatabase(context.storage);
+    if (text === null) return STATUS.notFound;
+    const options = context.onProgress ? { onProgress: context.onProgress } : {};
+    const stored = await context.service.saveBackup(context.userId, text, options);
+    return stored ? STATUS.saved : STATUS.notSaved;
+  } catch (error) {
+    return errorLine(error);
+  }
+}
+
+/** Downloads and decodes in one step, so that only the bytes remain for the replacement. */
+async function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
+  const options = context.onProgress ? { onProgress: context.onProgress } : {};
+  const text = await context.service.downloadBackup(context.userId, options);
+  // Strict: a text that is not standard padded Base64 ends here, before any file is touched.
+  return text === null ? null : decodeBase64(text);
+}
+
+/** Once the file is replaced the restore has happened; a failed reload is covered by the
+ *  message's request to restart. */
+async function reloadQuietly(context: ActionContext): Promise<void> {
+  await context.reloadStores().catch(() => undefined);
+}
+
+export async function restoreBackupAction(context: ActionContext): Promise<string> {
+  try {
+    const bytes = await downloadedBytes(context);
+    if (bytes === null) return STATUS.noBackup;
+    await context.storage.replace(bytes);
+    await reloadQuietly(context);
+    return STATUS.restored;
+  } catch (error) {
+    return errorLine(error);
+  }
+}
+
+export async function undoRestoreAction(context: ActionContext): Promise<string> {
+  try {
+    await context.storage.restoreUndoCopy();
+    await reloadQuietly(context);
+    return STATUS.undone;
+  } catch (error) {
+    return errorLine(error);
+  }
+}

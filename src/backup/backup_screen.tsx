@@ -1,0 +1,174 @@
+import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useScreen } from '../platform/navigation/navigator';
+import { reloadContentStores } from '../providers/content_reload';
+import type { BackupProgress } from '../service';
+import { AppBar } from '../widgets/app_bar';
+import {
+  restoreBackupAction,
+  saveBackupAction,
+  undoRestoreAction,
+  UNDO_LABEL,
+  type ActionContext,
+  type BackupStorage,
+} from './backup_actions';
+import type { BackupService } from './backup_service';
+import { databaseStorage } from './backup_storage';
+import './backup_screen.css';
+
+interface BackupScreenProps {
+  userId: string;
+  backupService: BackupService;
+  /** The database file; the app's own unless a test gives another. */
+  storage?: BackupStorage;
+}
+
+/**
+ * The action running, whichever visit started it. An action outlives its screen; a new visit
+ * waits for it instead of starting a second one beside it.
+ */
+let runningAction: Promise<unknown> | null = null;
+
+/** Progress is shown only for a transfer that lasts; a short one shows the spinner alone. */
+const PROGRESS_DELAY_MS = 1000;
+
+interface ShownProgress {
+  phase: BackupProgress['phase'];
+  percent: number;
+}
+
+const PHASE_TEXT: Record<BackupProgress['phase'], string> = {
+  upload: 'Envoi de la sauvegarde',
+  download: 'Réception de la sauvegarde',
+};
+
+export function BackupScreen({ userId, backupService, storage: given }: BackupScreenProps) {
+  const screen = useScreen();
+  const [storage] = useState(() => given ?? databaseStorage());
+  const [_isLoading, setIsLoading] = useState(() => runningAction !== null);
+  const [_message, setMessage] = useState('');
+  const [undoAvailable, setUndoAvailable] = useState(false);
+  const [progress, setProgress] = useState<ShownProgress | null>(null);
+  const [progressShown, setProgressShown] = useState(false);
+  const lastPercent = useRef<string>('');
+
+  // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
+  useEffect(() => {
+    let live = true;
+    const settle = async () => {
+      await runningAction?.catch(() => undefined);
+      const undo = await storage.hasUndoCopy().catch(() => false);
+      if (!live) return;
+      setUndoAvailable(undo);
+      setIsLoading(runningAction !== null);
+    };
+    void settle();
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+
+  useEffect(() => {
+    if (!_isLoading) return;
+    const timer = setTimeout(() => setProgressShown(true), PROGRESS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setProgressShown(false);
+    };
+  }, [_isLoading]);
+
+  function onProgress({ phase, loaded, total }: BackupProgress) {
+    if (total === null || total === 0) return;
+    const percent = Math.min(100, Math.floor((loaded / total) * 100));
+    // One redraw per percent, not one per chunk of the transfer.
+    const key = `${phase}:${percent}`;
+    if (key === lastPercent.current) return;
+    lastPercent.current = key;
+    setProgress({ phase, percent });
+  }
+
+  async function run(action: (context: ActionContext) => Promise<string>) {
+    if (runningAction) return;
+    setIsLoading(true);
+    setMessage('');
+    setProgress(null);
+    lastPercent.current = '';
+    const context: ActionContext = {
+      userId,
+      service: backupService,
+      storage,
+      reloadStores: reloadContentStores,
+      onProgress,
+    };
+    const outcome = action(context);
+    runningAction = outcome;
+    let text: string;
+    try {
+      text = await outcome;
+    } finally {
+      runningAction = null;
+    }
+    const undo = await storage.hasUndoCopy().catch(() => false);
+    // Closed meanwhile: the action ran to its end, and its outcome is shown nowhere.
+    if (!screen.isShown()) return;
+    setMessage(text);
+    setUndoAvailable(undo);
+    setProgress(null);
+    setIsLoading(false);
+  }
+
+  const _saveBackup = () => void run(saveBackupAction);
+  const _restoreBackup = () => void run(restoreBackupAction);
+  const _undoRestore = () => void run(undoRestoreAction);
+
+  return (
+    <>
+      <AppBar title="Sauvegarde et Restauration" />
+      <IonContent className="ion-padding">
+        <div className="tavin-backup" aria-busy={_isLoading}>
+          <IonButton className="tavin-raised" disabled={_isLoading} onClick={_saveBackup}>
+            Sauvegarder les données
+          </IonButton>
+          <IonButton className="tavin-raised" disabled={_isLoading} onClick={_restoreBackup}>
+            Restaurer la sauvegarde
+          </IonButton>
+          {undoAvailable && (
+            <IonButton
+              className="tavin-backup-undo"
+              fill="outline"
+              disabled={_isLoading}
+              onClick={_undoRestore}
+            >
+              {UNDO_LABEL}
+            </IonButton>
+          )}
+          {_isLoading && (
+            <IonSpinner
+              className="tavin-backup-spinner"
+              role="progressbar"
+              aria-label="Opération en cours"
+            />
+          )}
+          {_isLoading && progressShown && progress && (
+            <div className="tavin-backup-progress">
+              <IonProgressBar
+                value={progress.percent / 100}
+                role="progressbar"
+                aria-label={PHASE_TEXT[progress.phase]}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={progress.percent}
+              />
+              <p aria-hidden="true">
+                {PHASE_TEXT[progress.phase]} : {progress.percent} %
+              </p>
+            </div>
+          )}
+          <p className="tavin-backup-status" role="status">
+            {_message}
+          </p>
+        </div>
+      </IonContent>
+    </>
+  );
+}

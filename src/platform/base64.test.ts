@@ -1,0 +1,87 @@
+// Node 24 has no native Base64 on Uint8Array, so these run the fallback; the browser suite
+// sends the same kinds of text through the native path.
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Base64Error, decodeBase64, encodeBase64 } from './base64';
+
+/** A text is accepted exactly when it is the canonical encoding of some bytes. */
+const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
+
+describe('Base64', () => {
+  it('encodes as the standard padded alphabet and decodes back, for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
+        const text = encodeBase64(bytes);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(decodeBase64(text)).toEqual(bytes);
+      }),
+    );
+  });
+
+  it('accepts a text exactly when it is canonical Base64, and never returns other bytes', () => {
+    const check = (text: string) => {
+      let decoded: Uint8Array | null = null;
+      try {
+        decoded = decodeBase64(text);
+      } catch (error) {
+        expect(error).toBeInstanceOf(Base64Error);
+      }
+      expect({ text, accepted: decoded !== null }).toEqual({ text, accepted: canonical(text) });
+      if (decoded) expect(Buffer.from(decoded).toString('base64')).toBe(text);
+    };
+    // Every text of up to five characters over a set that covers the padding rules (low bits
+    // set or not), neighbouring alphabets, white space and letters beyond ASCII.
+    const units = [...'ABQRgw/+=-_', '\n', 'é', '\u{1F600}'];
+    let texts = [''];
+    for (let length = 1; length <= 5; length++) {
+      texts = texts.flatMap((text) =>
+        text.length === length - 1 ? units.map((u) => text + u) : [],
+      );
+      texts.forEach(check);
+    }
+    // Longer texts: a valid one with one character changed anywhere.
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 4, maxLength: 30 }),
+        fc.nat(),
+        fc.constantFrom(...units),
+        (bytes, at, unit) => {
+          const valid = Buffer.from(bytes).toString('base64');
+          const i = at % valid.length;
+          check(valid.slice(0, i) + unit + valid.slice(i + 1));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['QQ', 'sa longueur (2 caractères) n’est pas un multiple de 4'],
+    ['QUJD\nREVG', 'un saut de ligne n’en fait pas partie (position 5)'],
+    ['QUJD REVG', 'une espace n’en fait pas partie (position 5)'],
+    ['QUJD-_==', 'le caractère « - » (U+002D) n’en fait pas partie (position 5)'],
+    ['QUJDé===', 'le caractère « é » (U+00E9) n’en fait pas partie (position 5)'],
+    ['QUJD\u0000===', 'le caractère U+0000 n’en fait pas partie (position 5)'],
+    ['QQ==QUJD', 'signe « = » mal placé (position 3)'],
+    ['Q===', 'signe « = » mal placé (position 2)'],
+    ['QR==', 'les bits de remplissage de la fin ne sont pas nuls'],
+    ['QUJ=QUJD', 'signe « = » mal placé (position 4)'],
+  ])('refuses %j, saying why', (text, why) => {
+    expect(() => decodeBase64(text)).toThrow(
+      new Base64Error(`le texte reçu n’est pas du Base64 valide : ${why}.`),
+    );
+  });
+
+  it('decodes the empty text to no bytes', () => {
+    expect(decodeBase64('')).toEqual(new Uint8Array(0));
+    expect(encodeBase64(new Uint8Array(0))).toBe('');
+  });
+
+  it('handles a file of several megabytes whole', () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 1);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
