@@ -34,7 +34,11 @@ export class BackupService {
   constructor(readonly baseUrl: string) {}
 
   /** True when the service stored the backup. */
-  saveBackup(userId: string, backupData: string, options: BackupCallOptions = {}): Promise<boolean> {
+  saveBackup(
+    userId: string,
+    backupData: string,
+    options: BackupCallOptions = {},
+  ): Promise<boolean> {
     return saveBackup(this.baseUrl, userId, backupData, {
       ...options,
       log: replyLogger('SaveBackup', import.meta.env.DEV, toConsole),

@@ -8,8 +8,8 @@ import { Base64Error, decodeBase64, encodeBase64 } from './base64';
 const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
 
 describe('Base64', () => {
-  it('encodes as the standard padded alphabet and decodes back, for any bytes', () => {
-    fc.assert(
+  it('encodes as the standard padded alphabet and decodes back, for any bytes', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
         const text = encodeBase64(bytes);
         expect(text).toBe(Buffer.from(bytes).toString('base64'));
@@ -18,7 +18,7 @@ describe('Base64', () => {
     );
   });
 
-  it('accepts a text exactly when it is canonical Base64, and never returns other bytes', () => {
+  it('accepts a text exactly when it is canonical Base64, and never returns other bytes', async () => {
     const check = (text: string) => {
       let decoded: Uint8Array | null = null;
       try {
@@ -40,7 +40,7 @@ describe('Base64', () => {
       texts.forEach(check);
     }
     // Longer texts: a valid one with one character changed anywhere.
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.uint8Array({ minLength: 4, maxLength: 30 }),
         fc.nat(),

@@ -47,18 +47,14 @@ export function encodeBase64Fallback(bytes: Uint8Array): string {
     out[o++] = ENCODE[(n >>> 6) & 63]!;
     out[o++] = ENCODE[n & 63]!;
   }
-  if (length - whole === 1) {
-    const n = bytes[whole]! << 16;
-    out[o++] = ENCODE[n >>> 18]!;
-    out[o++] = ENCODE[(n >>> 12) & 63]!;
-    out[o++] = PAD;
-    out[o++] = PAD;
-  } else if (length - whole === 2) {
-    const n = (bytes[whole]! << 16) | (bytes[whole + 1]! << 8);
-    out[o++] = ENCODE[n >>> 18]!;
-    out[o++] = ENCODE[(n >>> 12) & 63]!;
-    out[o++] = ENCODE[(n >>> 6) & 63]!;
-    out[o++] = PAD;
+  if (length > whole) {
+    // One or two bytes left: two or three characters, then the padding.
+    const two = length - whole === 2;
+    const n = (bytes[whole]! << 16) | (two ? bytes[whole + 1]! << 8 : 0);
+    out[o] = ENCODE[n >>> 18]!;
+    out[o + 1] = ENCODE[(n >>> 12) & 63]!;
+    out[o + 2] = two ? ENCODE[(n >>> 6) & 63]! : PAD;
+    out[o + 3] = PAD;
   }
   // The output is ASCII: UTF-8 decoding is exact and takes the decoder's fast path.
   return ascii.decode(out);
@@ -95,9 +91,9 @@ export function decodeBase64Fallback(text: string): Uint8Array {
   // Bits that the padding drops must be zero, or two texts would give the same bytes.
   const dropped = padding === 2 ? n & 0xffff : padding === 1 ? n & 0xff : 0;
   if ((a | b | c | d) & INVALID || dropped !== 0) throw describeInvalid(text);
-  out[o++] = n >>> 16;
-  if (padding < 2) out[o++] = (n >>> 8) & 255;
-  if (padding < 1) out[o++] = n & 255;
+  out[o] = n >>> 16;
+  if (padding < 2) out[o + 1] = (n >>> 8) & 255;
+  if (padding < 1) out[o + 2] = n & 255;
   return out;
 }
 
