@@ -29,20 +29,22 @@ function loadHome() {
 const LazyHome = lazy(loadHome);
 
 /** A screen fetched the first time its route is pushed; drawn directly once it is loaded. */
-function onDemand(load: () => Promise<ComponentType>): () => ReactElement {
-  let Loaded: ComponentType | null = null;
+function onDemand<P extends object = Record<string, never>>(
+  load: () => Promise<ComponentType<P>>,
+): (props?: P) => ReactElement {
+  let Loaded: ComponentType<P> | null = null;
   const Lazy = lazy(() =>
     load().then((component) => {
       Loaded = component;
       return { default: component };
     }),
   );
-  return () =>
+  return (props = {} as P) =>
     Loaded ? (
-      <Loaded />
+      <Loaded {...props} />
     ) : (
       <Suspense fallback={null}>
-        <Lazy />
+        <Lazy {...props} />
       </Suspense>
     );
 }
@@ -55,7 +57,7 @@ const settingsScreen = onDemand(() =>
 );
 const cguScreen = onDemand(() => import('./screens/cgu_screen').then((module) => module.CGUScreen));
 const backupScreen = onDemand(() =>
-  import('./screens/backup_placeholder_screen').then((module) => module.BackupPlaceholderScreen),
+  import('./backup/backup_screen').then((module) => module.BackupRouteScreen),
 );
 
 export const ROUTES: RouteTable = {
@@ -70,7 +72,10 @@ export const ROUTES: RouteTable = {
     ),
   '/settings': settingsScreen,
   // Chosen from the account at each push, without watching it.
-  '/backup': () => (readStore(AuthProvider).userId !== null ? backupScreen() : loginScreen()),
+  '/backup': () => {
+    const { userId } = readStore(AuthProvider);
+    return userId !== null ? backupScreen({ userId }) : loginScreen();
+  },
   '/login': loginScreen,
   '/cgu': cguScreen,
 };

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../platform/navigation/navigator';
 import { reloadContentStores } from '../providers/content_reload';
-import type { BackupProgress } from '../service';
+import { serviceBaseUrl, type BackupProgress } from '../service';
 import { AppBar } from '../widgets/app_bar';
 import {
   restoreBackupAction,
@@ -12,7 +12,7 @@ import {
   type ActionContext,
   type BackupStorage,
 } from './backup_actions';
-import type { BackupService } from './backup_service';
+import { BackupService } from './backup_service';
 import { databaseStorage } from './backup_storage';
 import './backup_screen.css';
 
@@ -171,4 +171,10 @@ export function BackupScreen({ userId, backupService, storage: given }: BackupSc
       </IonContent>
     </>
   );
+}
+
+/** What the route "/backup" shows to a signed-in user: the screen with a new service client. */
+export function BackupRouteScreen({ userId }: { userId: string }) {
+  const [backupService] = useState(() => new BackupService(serviceBaseUrl));
+  return <BackupScreen userId={userId} backupService={backupService} />;
 }
