@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { CategoryEditor, expectMessage, HomePage, startApp, topScreen } from './support/app';
+import { startApp, topScreen } from './support/app';
 import {
   BackupPage,
   databaseFrom,
@@ -19,14 +19,6 @@ const fetchReply = (data: unknown) => ({
   contentType: 'application/json',
   body: JSON.stringify({ success: true, backup_data: data }),
 });
-
-async function addCategory(home: HomePage, name: string): Promise<void> {
-  await home.addButton().click();
-  const editor = new CategoryEditor(home.page);
-  await editor.field.fill(name);
-  await editor.save();
-  await expectMessage(home.page, 'Catégorie ajoutée avec succès.');
-}
 
 /** Every console line of the page, kept to check what reaches the console. */
 function consoleLines(page: Page): string[] {
@@ -57,7 +49,7 @@ test('save, change, restore: the change is gone at once and after a restart, the
   const saved = (await storedBackup(request, userId))!;
 
   await screen.back();
-  await addCategory(home, 'Ajoutée après la sauvegarde');
+  await home.addCategory('Ajoutée après la sauvegarde');
   await screen.open();
   await screen.run(screen.restoreButton, STATUS.restored);
   await expect(screen.undoButton).toBeVisible();
@@ -222,7 +214,7 @@ test('while an action runs both buttons are off and the status is empty; a resto
   await screen.back();
   await expect(home.title).toBeVisible();
   // Meanwhile, the collection changes; the restore that finishes later takes it back.
-  await addCategory(home, 'Avant la fin de la restauration');
+  await home.addCategory('Avant la fin de la restauration');
   release();
   await expect.poll(() => home.names()).not.toContain('Avant la fin de la restauration');
   await expect.poll(() => home.names()).toContain('Depuis la sauvegarde');

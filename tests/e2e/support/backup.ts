@@ -3,6 +3,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
+import { openBytes } from '../../../src/platform/sqlite/file_checks';
 import { topScreen } from './app';
 
 export const SEED = new Uint8Array(readFileSync('public/assets/tavin.db'));
@@ -55,24 +56,14 @@ export async function storedBackup(
 
 const sqlite3 = sqlite3InitModule();
 
-/** Opens a copy of database bytes, lets `change` run statements on it, and returns the file. */
+/** Opens a copy of database bytes (or an empty database), lets `change` run statements on it,
+ *  and returns the file. */
 export async function databaseFrom(
   bytes: Uint8Array,
   change: (db: Database) => void,
 ): Promise<Uint8Array> {
   const engine = await sqlite3;
-  const db = new engine.oo1.DB();
-  const copy = bytes.length === 0 ? null : engine.wasm.allocFromTypedArray(bytes);
-  if (copy !== null) {
-    engine.capi.sqlite3_deserialize(
-      db,
-      'main',
-      copy,
-      bytes.length,
-      bytes.length,
-      engine.capi.SQLITE_DESERIALIZE_FREEONCLOSE | engine.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-  }
+  const db = bytes.length === 0 ? new engine.oo1.DB(':memory:') : openBytes(engine, bytes);
   try {
     change(db);
     return engine.capi.sqlite3_js_db_export(db);
