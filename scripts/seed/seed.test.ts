@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openBytes } from '../../src/platform/sqlite/file_checks';
 import { buildSeedBytes, quranReference, seedPath, sqliteEngine } from './build.mjs';
+import { disagreement } from './consonants';
 import { transliterate } from './transliterate.mjs';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
@@ -255,53 +256,25 @@ describe('seed content', () => {
       }
     });
 
-    // The source's Latin cannot be converted (its "th" is three letters, it writes no hamza), but
-    // its consonants must still agree with ours once both are reduced to what they share.
-    const skeleton = (latin: string, source: boolean) => {
-      // The source does not pause at the end of a verse: its closing tanwin goes.
-      let s = source
-        ? latin.replaceAll('AA', '').replace(/([aiu])n$/, '$1')
-        : latin.replaceAll("'", '');
-      s = s.toLowerCase().replace(/sh|ch/g, 'C').replace(/kh/g, 'X').replace(/gh/g, 'G');
-      s = s.replace(/th|dh/g, 'T');
-      // The source keeps the article's lam before a doubled sun letter ("alssamawati").
-      if (source) s = s.replace(/l(?=([tdrzsnlTC])\1)/g, '');
-      return s.replace(/[^a-zA-Z]|[aeiou]/g, '').replace(/(.)\1+/g, '$1');
-    };
-    const distance = (a: string, b: string) => {
-      let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-      for (let i = 1; i <= a.length; i++) {
-        const next = [i];
-        for (let j = 1; j <= b.length; j++) {
-          next[j] = Math.min(
-            row[j]! + 1,
-            next[j - 1]! + 1,
-            row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-          );
-        }
-        row = next;
-      }
-      return row[b.length]!;
-    };
-
     it('agree with the consonants of the source transliteration, verse by verse', () => {
       const disagreements: string[] = [];
       for (const c of quranic()) {
         const source = versesOf(c, tr, 'transliteration');
         c.transcription.split('<br>').forEach((ours, i) => {
-          const [a, b] = [skeleton(ours, false), skeleton(source[i]!, true)];
-          const ratio = distance(a, b) / Math.max(a.length, b.length);
-          if (ratio > 0.1)
-            disagreements.push(`${c.titre} line ${i + 1} (${ratio.toFixed(2)}): ${a} / ${b}`);
+          const ratio = disagreement(ours, source[i]!);
+          if (ratio > 0.1) disagreements.push(`${c.titre} line ${i + 1} (${ratio.toFixed(2)})`);
         });
       }
       expect(disagreements).toEqual([]);
     });
 
     it('the consonant comparison notices a transcription that drifts', () => {
-      const ours = skeleton("Qoul a'oudhou birabbi al-falaq", false);
-      expect(ours).toBe(skeleton('Qul aAAoothu birabbi alfalaqi', true));
-      expect(ours).not.toBe(skeleton('Qul aAAoothu birabbi alnnasi', true));
+      expect(disagreement("Qoul a'oudhou birabbi al-falaq", 'Qul aAAoothu birabbi alfalaqi')).toBe(
+        0,
+      );
+      expect(
+        disagreement("Qoul a'oudhou birabbi al-falaq", 'Qul aAAoothu birabbi alnnasi'),
+      ).toBeGreaterThan(0.1);
     });
   });
 

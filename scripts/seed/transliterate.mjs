@@ -11,6 +11,9 @@ const SUKUN_ROUND = '\u0652'; // in this text: the letter is not pronounced ("ق
 const DAGGER_ALIF = '\u0670';
 const MADDA = '\u0653';
 const HAMZA_ABOVE = '\u0654';
+const HAMZA_BELOW = '\u0655';
+const SMALL_HIGH_MADDA = '\u06E4';
+const DOT_BELOW = '\u065C'; // the imala of "مَجۡرٜىٰهَا", written as its a
 const SMALL_WAW = '\u06E5';
 const SMALL_YA = '\u06E6';
 const SMALL_HIGH_YA = '\u06E7';
@@ -108,8 +111,9 @@ function describe({ base, marks }) {
     else if (m === SUKUN) c.sukun = true;
     else if (SILENT_MARKS.has(m)) c.silent = true;
     else if (m === DAGGER_ALIF) c.dagger = true;
-    else if (m === MADDA) c.madda = true;
-    else if (m === HAMZA_ABOVE) c.hamza = true;
+    else if (m === MADDA || m === SMALL_HIGH_MADDA) c.madda = true;
+    else if (m === HAMZA_ABOVE || m === HAMZA_BELOW) c.hamza = true;
+    else if (m === DOT_BELOW) c.vowel = 'a';
     else if (m === SMALL_WAW || m === SMALL_YA || m === SMALL_HIGH_YA) c.length = true;
     else if (m === IQLAB_HIGH || m === IQLAB_LOW) c.iqlab = true;
     else
@@ -136,7 +140,8 @@ function units(cs) {
   for (const [index, c] of cs.entries()) {
     const last = out.at(-1);
     const vowelOf = () => c.vowel ?? (c.dagger ? 'a' : null);
-    if (c.silent) continue;
+    // An alif wasla inside a word ("أَفَبِٱلۡبَٰطِلِ", "تَٱللَّهِ") is not said.
+    if (c.silent || c.base === WASLA) continue;
     if (c.base === TATWEEL) {
       if (c.hamza) out.push({ cons: "'", hamza: true, vowel: c.vowel, tanwin: c.tanwin });
       else if (c.dagger && last && last.vowel !== 'a')
@@ -195,7 +200,6 @@ function units(cs) {
     }
     out.push({
       cons,
-      letter: c.base,
       gem: c.shadda,
       vowel: vowelOf(),
       tanwin: c.tanwin,
@@ -203,6 +207,8 @@ function units(cs) {
       silah: c.length,
       t: c.base === 'ة',
     });
+    // A hamza written over a dagger alif on a consonant ("فَٱدَّٰرَٰٔتُمۡ") follows its long a.
+    if (c.hamza) out.push({ cons: "'", hamza: true, vowel: null });
   }
   return out;
 }
@@ -308,12 +314,43 @@ function parse(word) {
   return { ...base, kind: 'wasla', vowel, rest: rest.slice(1) };
 }
 
+// The disconnected letters that open some surahs ("الٓمٓ", "يسٓ") are said by their names.
+const LETTER_NAMES = {
+  ا: 'alif',
+  ل: 'lam',
+  م: 'mim',
+  ص: 'sad',
+  ر: 'ra',
+  ك: 'kaf',
+  ه: 'ha',
+  ي: 'ya',
+  ع: "'ayn",
+  ط: 'ta',
+  س: 'sin',
+  ح: 'ha',
+  ق: 'qaf',
+  ن: 'noun',
+};
+const letterNames = (cs) =>
+  cs.every((c) => LETTER_NAMES[c.base] && !c.vowel && !c.tanwin && !c.sukun && !c.shadda)
+    ? cs.map((c) => LETTER_NAMES[c.base]).join('-')
+    : null;
+
 /** The transcription of one verse, its last word in the form of a pause. */
 export function transliterateVerse(arabic) {
-  const words = arabic.split(/\s+/).filter((w) => clusters(clean(w)).length > 0);
+  // A mark after a space belongs to the word before it (the data has one such space, in 2:72).
+  const words = arabic
+    .replace(/\s+(?=\p{M})/gu, '')
+    .split(/\s+/)
+    .filter((w) => clusters(clean(w)).length > 0);
   const out = [];
   let previous = null; // what the last word left: its text, a tanwin, a helping vowel
   words.forEach((word, i) => {
+    const names = i === 0 ? letterNames(clusters(clean(word))) : null;
+    if (names) {
+      previous = { text: names, word: clean(word), tanwin: false, helping: false };
+      return;
+    }
     const w = parse(word);
     const us = units(w.rest);
     const pause = i === words.length - 1;

@@ -1,9 +1,13 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { disagreement } from './consonants';
 import { transliterate, transliterateVerse } from './transliterate.mjs';
 
 const require = createRequire(import.meta.url);
 const fr = require('quran-json/dist/quran_fr.json') as { verses: { text: string }[] }[];
+const latin = require('quran-json/dist/quran_transliteration.json') as {
+  verses: { transliteration: string }[];
+}[];
 const verse = (surah: number, ayah: number) => fr[surah - 1]!.verses[ayah - 1]!.text;
 
 describe('transliteration of the Uthmani text', () => {
@@ -67,9 +71,40 @@ describe('transliteration of the Uthmani text', () => {
     );
   });
 
+  it.each([
+    [2, 1, 'Alif-lam-mim'],
+    [19, 1, "Kaf-ha-ya-'ayn-sad"],
+    [68, 1, 'Noun wal-qalami wa ma yastouroun'],
+    // A word the data splits with a space, a hamza on a dagger alif.
+    [
+      2,
+      72,
+      "Wa idh qataltoum nafsan fa-ddara'toum fiha wa Allahou moukhrijoun ma kountoum taktoumoun",
+    ],
+  ])('reads the rarer forms of the data: %i:%i', (surah, ayah, expected) => {
+    expect(transliterateVerse(verse(surah, ayah))).toBe(expected);
+  });
+
   it('opens a verb with the alif wasla with "ou" before a damma, "i" otherwise', () => {
     expect(transliterateVerse('ٱدۡعُونِيٓ')).toBe("Oud'ouni");
     expect(transliterateVerse('ٱهۡدِنَا')).toBe('Ihdina');
+  });
+
+  it('reads every verse of the data, in the scheme, with the consonants of the source', () => {
+    const problems: string[] = [];
+    fr.forEach((chapter, s) =>
+      chapter.verses.forEach(({ text }, v) => {
+        const ref = `${s + 1}:${v + 1}`;
+        const ours = transliterateVerse(text);
+        if (/AA|sh|ee|oo/i.test(ours) || /u/i.test(ours.replace(/ou/gi, ''))) {
+          problems.push(`${ref} scheme: ${ours}`);
+        }
+        const ratio = disagreement(ours, latin[s]!.verses[v]!.transliteration);
+        if (ratio > 0.1) problems.push(`${ref} consonants (${ratio.toFixed(2)}): ${ours}`);
+      }),
+    );
+    // 77:26 pauses on a plain ta ("amwata"), which the comparison takes for a ta marbuta.
+    expect(problems).toEqual(["77:26 consonants (0.14): Ahya'an wa amwata"]);
   });
 
   it('refuses a letter it does not know rather than guessing', () => {
