@@ -110,6 +110,12 @@ export function TavinApp() {
     html.classList.toggle('ion-palette-dark', dark);
     html.classList.toggle('tavin-light', !dark);
     html.style.fontSize = `${BASE_FONT_SIZE * textScale}px`;
+    // Read back by index.html, so that the next start paints its splash with this look at once.
+    try {
+      localStorage.setItem('tavin.startLook', JSON.stringify({ dark, textScale }));
+    } catch {
+      // No storage: the next start paints with the device's theme and the normal size.
+    }
   }, [dark, textScale]);
 
   return (

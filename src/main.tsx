@@ -74,6 +74,8 @@ function showStartupFailure(error: unknown): void {
   page.querySelector('h1')!.textContent = title;
   page.querySelector('p')!.textContent = locked ? advice : `${advice} Détail : ${failure.message}`;
   page.hidden = false;
+  // The page's own splash covers everything until the app takes it over.
+  document.getElementById('tavin-splash')?.remove();
 }
 
 void main();

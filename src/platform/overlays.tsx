@@ -30,13 +30,21 @@ export function showMessage(text: string): void {
   presenters?.message(text);
 }
 
+let confirming = false;
+
 /**
  * The confirmation dialog: true for "Supprimer", false for "Annuler", undefined when it was
- * dismissed another way (outside tap, back).
+ * dismissed another way (outside tap, back). One at a time: asked again while one is open (a
+ * double tap), it opens nothing and gives no result at once.
  */
-export function confirmDeletion(options: ConfirmOptions): Promise<boolean | undefined> {
-  if (!presenters) return Promise.resolve(undefined);
-  return presenters.confirm(options);
+export async function confirmDeletion(options: ConfirmOptions): Promise<boolean | undefined> {
+  if (!presenters || confirming) return undefined;
+  confirming = true;
+  try {
+    return await presenters.confirm(options);
+  } finally {
+    confirming = false;
+  }
 }
 
 /** Mounted once under the root; gives the functions above their presenters. */
@@ -58,7 +66,7 @@ export function OverlayHost() {
       },
       confirm({ title, question, deleteStyle }) {
         return new Promise((resolve) => {
-          void presentAlert({
+          presentAlert({
             header: title,
             message: question,
             cssClass: 'tavin-confirm',
@@ -82,7 +90,7 @@ export function OverlayHost() {
                     ? false
                     : undefined,
               ),
-          });
+          }).catch(() => resolve(undefined));
         });
       },
     };

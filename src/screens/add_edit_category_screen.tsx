@@ -46,6 +46,7 @@ export function AddEditCategoryScreen({ isEdit, category }: AddEditCategoryScree
         <IonInput
           label="Nom de la catégorie"
           labelPlacement="floating"
+          fill="outline"
           value={name}
           onIonInput={(event) => setName(String(event.detail.value ?? ''))}
         />

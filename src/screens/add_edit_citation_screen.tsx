@@ -75,7 +75,9 @@ export function AddEditCitationScreen({
       <IonContent className="ion-padding">
         <div className="tavin-citation-form">
           <IonSelect
-            aria-label="Catégorie"
+            label="Catégorie"
+            labelPlacement="floating"
+            fill="outline"
             interface="popover"
             className="tavin-citation-category"
             // A string stands for the id: select values are compared by identity.
@@ -95,12 +97,14 @@ export function AddEditCitationScreen({
           <IonInput
             label="Titre"
             labelPlacement="floating"
+            fill="outline"
             value={titre}
             onIonInput={(event) => setTitre(event.detail.value ?? '')}
           />
           <IonTextarea
             label="Arabe"
             labelPlacement="floating"
+            fill="outline"
             className="tavin-arabic-field"
             dir="rtl"
             lang="ar"
@@ -111,6 +115,7 @@ export function AddEditCitationScreen({
           <IonTextarea
             label="Traduction"
             labelPlacement="floating"
+            fill="outline"
             rows={3}
             value={francais}
             onIonInput={(event) => setFrancais(event.detail.value ?? '')}
@@ -118,6 +123,7 @@ export function AddEditCitationScreen({
           <IonTextarea
             label="Translittération"
             labelPlacement="floating"
+            fill="outline"
             rows={3}
             value={transcription}
             onIonInput={(event) => setTranscription(event.detail.value ?? '')}
@@ -125,6 +131,7 @@ export function AddEditCitationScreen({
           <IonInput
             label="Ordre"
             labelPlacement="floating"
+            fill="outline"
             inputmode="numeric"
             value={order}
             onIonInput={(event) => setOrder(event.detail.value ?? '')}

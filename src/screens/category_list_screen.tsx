@@ -104,7 +104,7 @@ export function CategoryListScreen() {
           />
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Ajouter une catégorie" onClick={() => void openEditor(null)}>
-              <IonIcon icon={add} />
+              <IonIcon aria-hidden="true" icon={add} />
             </IonFabButton>
           </IonFab>
         </IonContent>
@@ -140,32 +140,35 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
   }, [category.id, refreshKey]);
 
   return (
-    // Not a button item: its two buttons would sit inside the row's own button.
+    // Not a button item: its two buttons would sit inside the row's own button. The open button
+    // fills the row up to the two buttons, so a tap anywhere else on the row opens it.
     <IonItem lines="none" className="tavin-category-row">
       <button type="button" className="tavin-row-open" onClick={onOpen}>
         <IonLabel>
           {/* In a span: text set straight on ion-label is parsed as markup. */}
-          <span>{category.name}</span>
+          <span dir="auto">{category.name}</span>
         </IonLabel>
       </button>
       <IonButton
         slot="end"
         fill="clear"
         color="medium"
+        className="tavin-row-action"
         aria-label={`Modifier ${category.name}`}
         onClick={onEdit}
       >
-        <IonIcon slot="icon-only" icon={pencil} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={pencil} />
       </IonButton>
       {count === 0 && (
         <IonButton
           slot="end"
           fill="clear"
           color="medium"
+          className="tavin-row-action"
           aria-label={`Supprimer ${category.name}`}
           onClick={onDelete}
         >
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
         </IonButton>
       )}
     </IonItem>

@@ -54,10 +54,10 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
     <>
       <AppBar title={citation.titre}>
         <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _edit()}>
-          <IonIcon slot="icon-only" icon={pencil} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={pencil} />
         </IonButton>
         <IonButton aria-label="Supprimer" title="Supprimer" onClick={() => void _delete()}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
         </IonButton>
       </AppBar>
       <IonContent>

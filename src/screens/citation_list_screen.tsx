@@ -101,7 +101,7 @@ export function CitationListScreen({ category }: { category: Category }) {
                 <IonLabel className="tavin-citation-row-title">
                   {/* Text given straight to ion-label is parsed as markup; in a span it stays
                       literal, as stored. */}
-                  <span>{citation.titre}</span>
+                  <span dir="auto">{citation.titre}</span>
                 </IonLabel>
               </IonItem>
               {index < last && <hr className="tavin-divider" />}
@@ -110,7 +110,7 @@ export function CitationListScreen({ category }: { category: Category }) {
         />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Ajouter une citation" onClick={() => void _add()}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -36,7 +36,7 @@ function BackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Back" title="Back" onClick={() => void pressBack()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );

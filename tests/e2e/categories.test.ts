@@ -203,7 +203,7 @@ test.describe('category deletion', () => {
       await dialogPresented(page);
       // Red text on no fill, written as is (no capitals of the toolkit's own).
       const remove = dialog(page).getByRole('button', { name: 'Supprimer' });
-      await expect(remove).toHaveCSS('color', 'rgb(211, 47, 47)');
+      await expect(remove).toHaveCSS('color', 'rgb(179, 38, 30)');
       await expect(remove).toHaveCSS('text-transform', 'none');
       await dismiss();
       await expect(dialog(page)).toHaveCount(0);

@@ -1,0 +1,119 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { dialog, dialogPresented, startApp, topScreen } from './support/app';
+import { expectAccessible, expectOneHeading, THEMES } from './support/accessibility';
+import { CitationDetail, CitationList } from './support/citation_pages';
+
+const CATEGORY = 'Au réveil';
+
+interface Visit {
+  /** Brings the page from a fresh start to what is checked. */
+  open(page: Page): Promise<void>;
+  /** The top screen's one heading; none for what is not a screen of the stack. */
+  heading?: string | RegExp;
+}
+
+async function openCitation(page: Page): Promise<CitationDetail> {
+  const home = await startApp(page);
+  await home.open(CATEGORY);
+  await new CitationList(page).rows.first().click();
+  const detail = new CitationDetail(page);
+  await expect(detail.editButton).toBeVisible();
+  return detail;
+}
+
+/** Every screen and dialog of the app; add new ones here. */
+const VISITS: Record<string, Visit> = {
+  'category list': {
+    open: async (page) => void (await startApp(page)),
+    heading: 'Catégories',
+  },
+  'category editor': {
+    open: async (page) => {
+      const home = await startApp(page);
+      await home.addButton().click();
+    },
+    heading: 'Nouvelle catégorie',
+  },
+  'category deletion dialog': {
+    open: async (page) => {
+      const home = await startApp(page);
+      await home.addButton().click();
+      await topScreen(page).locator('ion-input input').fill('Vide');
+      await topScreen(page).locator('ion-button', { hasText: 'Enregistrer' }).click();
+      await home.deleteButton('Vide').click();
+      await dialogPresented(page);
+    },
+  },
+  'citation list': {
+    open: async (page) => {
+      const home = await startApp(page);
+      await home.open(CATEGORY);
+    },
+    heading: CATEGORY,
+  },
+  'citation detail': {
+    open: async (page) => void (await openCitation(page)),
+    heading: /./,
+  },
+  'citation deletion dialog': {
+    open: async (page) => {
+      const detail = await openCitation(page);
+      await detail.deleteButton.click();
+      await dialogPresented(page);
+    },
+  },
+  'citation editor': {
+    open: async (page) => void (await (await openCitation(page)).edit()),
+    heading: 'Modifier citation',
+  },
+  'citation editor, category choice': {
+    open: async (page) => {
+      const editor = await (await openCitation(page)).edit();
+      await editor.category.click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+    },
+  },
+};
+
+for (const theme of THEMES) {
+  test.describe(`accessibility, ${theme} theme`, () => {
+    test.use({ colorScheme: theme });
+
+    for (const [name, visit] of Object.entries(VISITS)) {
+      test(name, async ({ page }) => {
+        await visit.open(page);
+        if (visit.heading) {
+          await expectOneHeading(page, visit.heading);
+          // The screen that opened has the focus, on its title.
+          if (name !== 'category list') await expect(topScreen(page).locator('h1')).toBeFocused();
+        } else if (name.endsWith('dialog')) {
+          await expect(dialog(page)).toBeVisible();
+        }
+        await expectAccessible(page);
+      });
+    }
+
+    test('splash screen', async ({ page }) => {
+      // The seed is held back, so the page's own splash stays as long as the check takes.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/tavin.db', async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expectAccessible(page);
+      release();
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
+    });
+
+    test('start-up failure page', async ({ page }) => {
+      await page.route('**/assets/tavin.db', (route) => route.fulfill({ body: 'pas une base' }));
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+  });
+}
