@@ -14,7 +14,7 @@ export const THEMES = ['light', 'dark'] as const;
 const TOOLKIT_FINDINGS: readonly { rule: string; target: RegExp; why: string }[] = [
   {
     rule: 'aria-required-children',
-    target: /^ion-list$/,
+    target: /(^| > )ion-list$/,
     why: "Ionic's select popover puts its radiogroup inside an ion-list that it gives the role list",
   },
   {
