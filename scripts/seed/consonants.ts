@@ -1,8 +1,11 @@
-// Compares a transcription with the source's English-style transliteration (Tanzil's) by their
-// consonants. The source's Latin cannot be converted ("th" is three letters, no hamza is written,
-// "sh" may be s+h), but once both are reduced to what the two schemes share they must agree.
+// Compares a transcription with the source's English-style transliteration (Tanzil's), or with
+// another transcription of ours, by their consonants. The source's Latin cannot be converted
+// ("th" is three letters, no hamza is written, "sh" may be s+h), but once both are reduced to
+// what the two schemes share they must agree.
 
-function skeleton(latin: string, source: boolean): string {
+function skeleton(latin: string, source: boolean, pauses = false): string {
+  // Where a phrase pauses is a reader's choice: a tanwin may or may not be said.
+  if (pauses) latin = latin.replace(/([aiu])n\b/g, '$1');
   let s = source
     ? latin
         .replaceAll('AA', '')
@@ -33,8 +36,11 @@ function distance(a: string, b: string): number {
   return row[b.length]!;
 }
 
-/** The share of consonants on which a verse's transcription and the source's Latin differ. */
-export function disagreement(ours: string, source: string): number {
-  const [a, b] = [skeleton(ours, false), skeleton(source, true)];
+/**
+ * The share of consonants on which a transcription and the source's Latin differ; with
+ * `sameScheme`, the second text is a transcription of ours too.
+ */
+export function disagreement(ours: string, other: string, { sameScheme = false } = {}): number {
+  const [a, b] = [skeleton(ours, false, sameScheme), skeleton(other, !sameScheme, sameScheme)];
   return distance(a, b) / Math.max(a.length, b.length, 1);
 }

@@ -10,7 +10,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openBytes } from '../../src/platform/sqlite/file_checks';
 import { buildSeedBytes, quranReference, seedPath, sqliteEngine } from './build.mjs';
 import { disagreement } from './consonants';
-import { transliterate } from './transliterate.mjs';
+import { transliterate, transliterateVerse } from './transliterate.mjs';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const run = promisify(execFile);
@@ -378,6 +378,30 @@ describe('seed content', () => {
       );
       expect(grading, c.id).toMatch(/^(sahih|hasan)\b/);
     }
+  });
+
+  // The other texts' transcriptions are written by hand; in the same scheme, they must have
+  // exactly the consonants the generator reads from their Arabic, once that is written the
+  // Uthmani way (the round sukun as jazm, the alif wasla as such).
+  const asUthmani = (word: string) =>
+    word
+      .replaceAll('\u0652', '\u06E1')
+      .replace(/^((?:[وف]\u064E)?(?:[بلك][\u064E\u0650])?)ا(?=.\u06E1|ل)/u, '$1\u0671');
+
+  it('writes the other texts by hand in the scheme the verses are generated in', () => {
+    const problems: string[] = [];
+    for (const c of citations.filter((c) => !quranReference.test(c.titre))) {
+      const own = c.transcription.split('<br>');
+      c.arabe.split('<br>').forEach((line, i) => {
+        const generated = line
+          .split('،')
+          .map((phrase) => transliterateVerse(phrase.trim().split(/\s+/).map(asUthmani).join(' ')))
+          .join(', ');
+        if (disagreement(own[i]!, generated, { sameScheme: true }) > 0)
+          problems.push(`${c.id} line ${i + 1}: ${own[i]} / ${generated}`);
+      });
+    }
+    expect(problems).toEqual([]);
   });
 
   it('uses one transcription scheme everywhere: no "AA", "sh", "ee", "oo", nor "u" outside "ou"', () => {
