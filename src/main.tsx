@@ -3,8 +3,17 @@
 import { DatabaseHelper } from './db/database_helper';
 import { readAsset } from './platform/assets';
 import { registerServiceWorker } from './platform/offline';
-import { WorkerDatabaseFiles } from './platform/sqlite/worker_connection';
-import { DatabaseLockedError } from './platform/sqlite/types';
+import {
+  DatabaseCorruptError,
+  DatabaseFileRejectedError,
+  DatabaseLockedError,
+} from './platform/sqlite/types';
+import {
+  StorageUnsupportedError,
+  WorkerDatabaseFiles,
+  type StoragePreference,
+} from './platform/sqlite/worker_connection';
+import { StorageKeeper } from './platform/storage_notices';
 import { installStore } from './platform/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -14,7 +23,14 @@ import './styles.css';
 async function main(): Promise<void> {
   // Marks for the start-up benchmark; they cost nothing noticeable.
   performance.mark('tavin:main');
-  DatabaseHelper.setPlatform({ files: new WorkerDatabaseFiles(), readAsset });
+  const missing = missingRequirement();
+  if (missing) {
+    showStartupFailure(new StartupFailure(missing, null));
+    return;
+  }
+  const files = new WorkerDatabaseFiles(storagePreference());
+  let keeper: StorageKeeper | null = null;
+  DatabaseHelper.setPlatform({ files, readAsset, afterWrite: () => keeper?.afterWrite() });
   const database = DatabaseHelper.instance.initDatabase().then(
     () => performance.mark('tavin:database-open'),
     (error: unknown) => Promise.reject(new StartupFailure('database', error)),
@@ -33,16 +49,60 @@ async function main(): Promise<void> {
     const [{ startUserInterface }, , stored] = await Promise.all([ui, database, choices, user]);
     installStore(AuthProvider, auth);
     startUserInterface()(stored);
+    keeper = new StorageKeeper((await files.start()).ephemeral, homeShown());
+    void keeper.databaseOpened();
   } catch (error) {
     showStartupFailure(error);
   }
   registerServiceWorker();
 }
 
+/** What the page lacks that Tavin cannot do without, checked before anything starts. */
+function missingRequirement(): 'insecure' | 'unsupported' | null {
+  // Over plain http from another host, browsers withhold storage, locks and workers' file access.
+  if (!window.isSecureContext) return 'insecure';
+  if (
+    typeof Worker === 'undefined' ||
+    typeof WebAssembly === 'undefined' ||
+    typeof indexedDB === 'undefined'
+  ) {
+    return 'unsupported';
+  }
+  return null;
+}
+
+/**
+ * The storage asked for: `?storage=indexeddb` in the address, or `tavin.storage` set to
+ * "indexeddb" in localStorage, forces the IndexedDB storage (for tests); otherwise the best one.
+ */
+function storagePreference(): StoragePreference {
+  try {
+    const asked =
+      new URLSearchParams(location.search).get('storage') ?? localStorage.getItem('tavin.storage');
+    return asked === 'indexeddb' ? 'indexeddb' : 'auto';
+  } catch {
+    return 'auto';
+  }
+}
+
+/** Resolves once the home list has loaded for the first time. */
+function homeShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const loaded = () => performance.getEntriesByName('tavin:categories-loaded').length > 0;
+    if (loaded()) return resolve();
+    const observer = new PerformanceObserver(() => {
+      if (!loaded()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
+  });
+}
+
 /** Which start-up step failed, and why. */
 class StartupFailure extends Error {
   constructor(
-    readonly step: 'database' | 'preferences' | 'interface',
+    readonly step: 'database' | 'preferences' | 'interface' | 'insecure' | 'unsupported',
     readonly reason: unknown,
   ) {
     super(reason instanceof Error ? reason.message : String(reason));
@@ -51,8 +111,26 @@ class StartupFailure extends Error {
 
 const STORAGE_HINT = 'Vérifiez que le navigateur autorise le stockage des données pour ce site';
 
+type FailureKind = StartupFailure['step'] | 'locked' | 'corrupt' | 'seed';
+
 /** What the start-up failure page says for each step: title, then what to do. */
-const FAILURE_TEXTS: Record<StartupFailure['step'] | 'locked', [string, string]> = {
+const FAILURE_TEXTS: Record<FailureKind, [string, string]> = {
+  insecure: [
+    'Tavin doit être ouvert en https ou sur cet appareil.',
+    'Cette adresse en http n’est pas sécurisée : le navigateur y refuse le stockage dont Tavin a besoin. Ouvrez Tavin par une adresse https, ou sur l’appareil qui le sert, à l’adresse localhost.',
+  ],
+  unsupported: [
+    'Ce navigateur ne peut pas faire fonctionner Tavin.',
+    'Tavin a besoin de WebAssembly, des workers et d’IndexedDB. Ouvrez-le dans une version récente de Chrome, Edge, Firefox ou Safari (iOS 16.4 ou plus récent).',
+  ],
+  corrupt: [
+    'La base de données de Tavin est endommagée.',
+    'Le fichier de la collection enregistré dans ce navigateur ne peut plus être lu ; Tavin ne l’a pas modifié. Rechargez la page ; si ce message revient, la collection ne peut être retrouvée que par une sauvegarde.',
+  ],
+  seed: [
+    'Tavin n’a pas pu ouvrir sa base de données.',
+    'La collection de départ est arrivée incomplète ou abîmée et n’a pas été enregistrée. Vérifiez la connexion, puis rechargez la page.',
+  ],
   locked: [
     'Tavin est déjà ouvert dans un autre onglet.',
     'Fermez l’autre onglet ou l’autre fenêtre de Tavin, puis rechargez cette page.',
@@ -68,11 +146,25 @@ const FAILURE_TEXTS: Record<StartupFailure['step'] | 'locked', [string, string]>
 /** Plain page for a start that could not complete: nothing of the app can run without its data. */
 function showStartupFailure(error: unknown): void {
   const failure = error instanceof StartupFailure ? error : new StartupFailure('interface', error);
-  const locked = failure.reason instanceof DatabaseLockedError;
-  const [title, advice] = FAILURE_TEXTS[locked ? 'locked' : failure.step];
+  const { reason } = failure;
+  const kind: FailureKind =
+    reason instanceof DatabaseLockedError
+      ? 'locked'
+      : reason instanceof StorageUnsupportedError
+        ? 'unsupported'
+        : reason instanceof DatabaseCorruptError
+          ? 'corrupt'
+          : reason instanceof DatabaseFileRejectedError
+            ? 'seed'
+            : failure.step;
+  const [title, advice] = FAILURE_TEXTS[kind];
+  // Where the cause is plain from the text, a library's (English) detail would only confuse.
+  const detailed = !['locked', 'insecure', 'unsupported'].includes(kind) && reason !== null;
   const page = document.getElementById('startup-failure')!;
   page.querySelector('h1')!.textContent = title;
-  page.querySelector('p')!.textContent = locked ? advice : `${advice} Détail : ${failure.message}`;
+  page.querySelector('p')!.textContent = detailed
+    ? `${advice} Détail : ${failure.message}`
+    : advice;
   page.hidden = false;
   // The page's own splash covers everything until the app takes it over.
   document.getElementById('tavin-splash')?.remove();

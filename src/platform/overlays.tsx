@@ -3,9 +3,12 @@ import { useEffect } from 'react';
 
 /** How long a transient message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
+/** Long enough to read an explanation of a few lines. */
+const NOTICE_DURATION_MS = 12_000;
 
 type Presenters = {
   message(text: string): void;
+  notice(text: string): void;
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
 };
 
@@ -33,6 +36,14 @@ export function showMessage(text: string): void {
 let confirming = false;
 
 /**
+ * A longer explanation at the top of the screen, with a close button; it leaves the messages at
+ * the bottom alone, so an action's own confirmation is never displaced by it.
+ */
+export function showNotice(text: string): void {
+  presenters?.notice(text);
+}
+
+/**
  * The confirmation dialog: true for "Supprimer", false for "Annuler", undefined when it was
  * dismissed another way (outside tap, back). One at a time: asked again while one is open (a
  * double tap), it opens nothing and gives no result at once.
@@ -50,6 +61,7 @@ export async function confirmDeletion(options: ConfirmOptions): Promise<boolean 
 /** Mounted once under the root; gives the functions above their presenters. */
 export function OverlayHost() {
   const [presentToast, dismissToast] = useIonToast();
+  const [presentNotice] = useIonToast();
   const [presentAlert] = useIonAlert();
   useEffect(() => {
     presenters = {
@@ -63,6 +75,15 @@ export function OverlayHost() {
             cssClass: 'tavin-message',
           }),
         );
+      },
+      notice(text) {
+        void presentNotice({
+          message: text,
+          duration: NOTICE_DURATION_MS,
+          position: 'top',
+          cssClass: 'tavin-notice',
+          buttons: [{ text: 'Fermer', role: 'cancel' }],
+        });
       },
       confirm({ title, question, deleteStyle }) {
         return new Promise((resolve) => {
@@ -97,6 +118,6 @@ export function OverlayHost() {
     return () => {
       presenters = null;
     };
-  }, [presentToast, dismissToast, presentAlert]);
+  }, [presentToast, dismissToast, presentNotice, presentAlert]);
   return null;
 }

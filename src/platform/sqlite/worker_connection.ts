@@ -19,6 +19,8 @@ import {
   type SqlValue,
 } from './types';
 
+export type { StorageInfo, StoragePreference } from './protocol';
+
 /** Neither of the worker's storages can work in this browser. */
 export class StorageUnsupportedError extends Error {
   constructor(message: string) {
