@@ -180,7 +180,10 @@ export async function recordMessages(page: Page): Promise<void> {
     const shown: string[] = [];
     Object.defineProperty(window, '__tavinMessages', { value: shown });
     document.addEventListener('ionToastWillPresent', (event) => {
-      shown.push(String((event.target as HTMLElement & { message?: unknown }).message));
+      const toast = event.target as HTMLElement & { message?: unknown };
+      // Notices (at the top) are not transient messages.
+      if (toast.classList.contains('tavin-notice')) return;
+      shown.push(String(toast.message));
     });
   });
 }
