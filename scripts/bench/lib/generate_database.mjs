@@ -9,9 +9,11 @@ const FRANCAIS =
 
 /**
  * One category per `{ id, name, size, prefix }`, holding `size` citations titled
- * "`prefix` 1", "`prefix` 2"… Returns the file's bytes and a query-plan helper.
+ * "`prefix` 1", "`prefix` 2"… with the same texts, or with those `texts(index)` gives for the
+ * index-th citation of the whole collection (`{ titre, arabe, transcription, francais }`).
+ * Returns the file's bytes and a query-plan helper.
  */
-export async function generateDatabase(categories) {
+export async function generateDatabase(categories, texts = null) {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   db.exec(readFileSync(new URL('../../seed/schema.sql', import.meta.url), 'utf8'));
@@ -20,11 +22,21 @@ export async function generateDatabase(categories) {
   const citation = db.prepare(
     'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  let index = 0;
   for (const { id, name, size, prefix } of categories) {
     category.bind([id, name]).stepReset();
     for (let n = 0; n < size; n++) {
+      const t = texts?.(index++);
       citation
-        .bind([`${id}-${n}`, id, `${prefix} ${n + 1}`, ARABE, TRANSCRIPTION, FRANCAIS, n])
+        .bind([
+          `${id}-${n}`,
+          id,
+          t?.titre ?? `${prefix} ${n + 1}`,
+          t?.arabe ?? ARABE,
+          t?.transcription ?? TRANSCRIPTION,
+          t?.francais ?? FRANCAIS,
+          n,
+        ])
         .stepReset();
     }
   }
