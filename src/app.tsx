@@ -59,6 +59,9 @@ const cguScreen = onDemand(() => import('./screens/cgu_screen').then((module) =>
 const backupScreen = onDemand(() =>
   import('./backup/backup_screen').then((module) => module.BackupRouteScreen),
 );
+const searchScreen = onDemand(() =>
+  import('./screens/search_screen').then((module) => module.SearchScreen),
+);
 
 export const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
@@ -78,6 +81,7 @@ export const ROUTES: RouteTable = {
   },
   '/login': loginScreen,
   '/cgu': cguScreen,
+  '/search': searchScreen,
 };
 
 const darkQuery =

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
 import { Citation } from '../models/citation';
-import { registerSearchFunctions } from '../platform/search/sql_functions';
-import { loadSqlite, MemoryConnection } from '../platform/sqlite/memory_connection';
+import { MemoryConnection } from '../platform/sqlite/memory_connection';
 import type { DatabaseHelper } from './database_helper';
 import { FILL_BATCH, RANKED_LIMIT, SearchIndex } from './search_index';
 import { openSeededHelper } from './testing';
@@ -13,7 +12,6 @@ let index: SearchIndex;
 
 beforeEach(async () => {
   ({ helper, connection } = await openSeededHelper());
-  registerSearchFunctions(await loadSqlite(), connection.db);
   index = new SearchIndex(() => helper.database);
 });
 
@@ -182,7 +180,6 @@ describe('SearchIndex', () => {
 
     // Another file, as a restore brings it: the same tables, other content.
     const other = await MemoryConnection.fromBytes(connection.export());
-    registerSearchFunctions(await loadSqlite(), other.db);
     await other.query('DELETE FROM citations');
     await other.query(
       `INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES ('n1', 1, 'Restaurée', '', '', 'qayyum', 0)`,

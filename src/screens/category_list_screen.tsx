@@ -8,7 +8,7 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { IonMenuButton } from '../platform/ionic_on_demand';
-import { add, pencil, trash } from 'ionicons/icons';
+import { add, pencil, search, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
@@ -16,6 +16,7 @@ import { useNavigator, useScreen, useShownCount } from '../platform/navigation/n
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
+import { indexSearchWhenIdle } from '../providers/search_provider';
 import { AppBar } from '../widgets/app_bar';
 import { AppDrawer, DRAWER_MENU_ID } from '../widgets/app_drawer';
 import { VirtualList } from '../widgets/virtual_list';
@@ -33,6 +34,9 @@ export function CategoryListScreen() {
   // screen is shown again, since citations change on the screens above it.
   const [recounts, setRecounts] = useState(0);
   const refreshKey = `${provider.getVersion()}:${shownCount}:${recounts}`;
+
+  // The search index is built in the background once the start is over.
+  useEffect(() => indexSearchWhenIdle(), []);
 
   async function openEditor(category: Category | null) {
     const store = readStore(CategoryProvider);
@@ -84,7 +88,15 @@ export function CategoryListScreen() {
               aria-label="Open navigation menu"
             />
           }
-        />
+        >
+          <IonButton
+            aria-label="Rechercher"
+            title="Rechercher"
+            onClick={() => void navigator.pushNamed('/search')}
+          >
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </AppBar>
         <IonContent ref={contentRef}>
           <VirtualList
             label="Catégories"

@@ -1,0 +1,133 @@
+import { DatabaseHelper } from '../db/database_helper';
+import { SearchIndex, type SearchResults } from '../db/search_index';
+import { buildSearchQuery } from '../db/search_query';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { readStore } from '../platform/stores';
+
+/** At most this many results are shown; the count says how many there are in all. */
+export const MAX_SHOWN = 200;
+
+/**
+ * - empty: nothing typed yet;
+ * - preparing: the index is still being built, and the search waits for it;
+ * - ready: `results` answer `searchedText`;
+ * - failed: the last search could not run.
+ */
+export type SearchStatus = 'empty' | 'preparing' | 'ready' | 'failed';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Search across the whole collection. Results come as the user types: one search runs at a
+ * time, and when it ends only the latest text typed meanwhile is searched, so a fast typist
+ * never queues up stale searches.
+ */
+export class SearchProvider extends ChangeNotifier {
+  status: SearchStatus = 'empty';
+  /** What the shown results were searched for. */
+  searchedText = '';
+  results: SearchResults | null = null;
+  /** True while a search runs; the previous results stay shown meanwhile. */
+  searching = false;
+
+  private wanted = '';
+  private stale = false;
+  private running: Promise<void> | null = null;
+  private indexed = false;
+
+  constructor(
+    private readonly index: SearchIndex = new SearchIndex(() => DatabaseHelper.instance.database),
+  ) {
+    super();
+  }
+
+  /**
+   * Builds the index without getting in the way: one batch at a time, each after the page has
+   * had its turn, so the statements of the screens slip in between batches.
+   */
+  indexInBackground(): void {
+    this.index.ensureBuilt(nextTask).then(
+      () => {
+        this.indexed = true;
+      },
+      // The next search tries again, and says so if it fails too.
+      () => undefined,
+    );
+  }
+
+  /** Searches for `text`; the results follow through the store's notifications. */
+  search(text: string): Promise<void> {
+    this.wanted = text;
+    this.stale = true;
+    if (!buildSearchQuery(text)) {
+      // Cleared or unsearchable: shown at once, whatever is still running.
+      this._show(text, null, text.trim() === '' ? 'empty' : 'ready');
+    }
+    this.running ??= this._runSearches().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Searches the current text again, after the collection changed. */
+  refresh(): Promise<void> {
+    return this.search(this.wanted);
+  }
+
+  private async _runSearches(): Promise<void> {
+    while (this.stale) {
+      this.stale = false;
+      const text = this.wanted;
+      if (!buildSearchQuery(text)) continue;
+      this.searching = true;
+      if (!this.indexed && this.status !== 'preparing') this._show(text, null, 'preparing');
+      try {
+        const results = await this.index.search(text, MAX_SHOWN);
+        this.indexed = true;
+        if (!this.stale) this._show(text, results, 'ready');
+      } catch {
+        if (!this.stale) this._show(text, null, 'failed');
+      }
+    }
+    if (this.searching) {
+      this.searching = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _show(text: string, results: SearchResults | null, status: SearchStatus): void {
+    this.searchedText = text;
+    this.results = results;
+    this.status = status;
+    this.notifyListeners();
+  }
+}
+
+/** How long after the home screen is drawn the index starts to be built. */
+const INDEX_DELAY_MS = 1000;
+
+declare global {
+  interface Window {
+    /** Set by the search benchmark to measure the start without the background build. */
+    __tavinNoSearchIndex?: boolean;
+  }
+}
+
+/**
+ * Starts building the index once the start is over: a while after the home screen is drawn,
+ * when the page is idle. Returns the function that cancels it if it has not started yet.
+ */
+export function indexSearchWhenIdle(): () => void {
+  if (typeof window !== 'undefined' && window.__tavinNoSearchIndex) return () => undefined;
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    const start = () => readStore(SearchProvider).indexInBackground();
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(start, { timeout: INDEX_DELAY_MS });
+    } else start();
+  }, INDEX_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}

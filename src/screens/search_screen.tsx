@@ -1,0 +1,161 @@
+import { IonContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import type { SearchHit } from '../db/search_index';
+import { Citation } from '../models/citation';
+import { useNavigator, useScreen } from '../platform/navigation/navigator';
+import { showMessage } from '../platform/overlays';
+import { readStore, useStore } from '../platform/stores';
+import { SearchProvider } from '../providers/search_provider';
+import { AppBar } from '../widgets/app_bar';
+import { VirtualList } from '../widgets/virtual_list';
+import { CitationDetailScreen, DELETED } from './citation_detail_screen';
+import { highlight, passage, type Segment } from './search_passage';
+import '../widgets/citation_display.css';
+import './search_screen.css';
+
+/** Longer texts typed add nothing to a search. */
+const MAX_TYPED = 200;
+const ROW_ESTIMATE_PX = 96;
+
+const numbers = new Intl.NumberFormat('fr-FR');
+
+/** "3 résultats", and how many are shown when there are more. */
+export function countText(total: number, shown: number): string {
+  const count = `${numbers.format(total)} résultat${total > 1 ? 's' : ''}`;
+  return shown < total ? `${count}, les ${numbers.format(shown)} premiers affichés` : count;
+}
+
+/** Search across the whole collection; a result opens the citation's detail screen. */
+export function SearchScreen() {
+  const provider = useStore(SearchProvider);
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const searchbarRef = useRef<HTMLIonSearchbarElement>(null);
+
+  useEffect(() => {
+    // Each visit starts with an empty field, ready to type into.
+    void readStore(SearchProvider).search('');
+    const searchbar = searchbarRef.current;
+    void searchbar?.componentOnReady().then(async () => {
+      const input = await searchbar.getInputElement();
+      // Arabic and French alike read in their own direction as they are typed.
+      input.dir = 'auto';
+      await searchbar.setFocus();
+    });
+  }, []);
+
+  async function _open(hit: SearchHit) {
+    const store = readStore(SearchProvider);
+    const result = await navigator.push(<CitationDetailScreen citation={hit.citation} />);
+    if (!screen.isShown()) return;
+    // As from a category's list: the results follow the change, then it is confirmed.
+    if (result instanceof Citation) {
+      await store.refresh();
+      if (screen.isShown()) showMessage('Citation modifiée avec succès.');
+    } else if (result === DELETED) {
+      await store.refresh();
+      if (screen.isShown()) showMessage('Citation supprimée avec succès.');
+    }
+  }
+
+  const { status, results, searchedText } = provider;
+  const terms = results?.query?.terms ?? [];
+  const hits = status === 'ready' ? (results?.hits ?? []) : [];
+  return (
+    <>
+      <AppBar title="Rechercher" />
+      <div className="tavin-search-field">
+        <IonSearchbar
+          ref={searchbarRef}
+          aria-label="Rechercher dans les citations"
+          placeholder="Titre, arabe, transcription, traduction"
+          inputmode="search"
+          enterkeyhint="search"
+          maxlength={MAX_TYPED}
+          autocapitalize="off"
+          spellcheck={false}
+          showClearButton="always"
+          onIonInput={(event) => void provider.search(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            // Results follow the typing already: Enter only puts the keyboard away.
+            if (event.key === 'Enter') (event.target as HTMLElement).blur?.();
+          }}
+        />
+      </div>
+      <IonContent ref={contentRef}>
+        {/* Read out when it changes, so a screen reader hears how many were found. */}
+        <p className="tavin-search-status" role="status" aria-live="polite">
+          {status === 'ready' && results && results.total > 0
+            ? countText(results.total, results.hits.length)
+            : status === 'ready'
+              ? `Aucun résultat pour « ${searchedText.trim()} ».`
+              : status === 'failed'
+                ? 'La recherche a échoué. Réessayez.'
+                : status === 'preparing'
+                  ? 'Préparation de la recherche…'
+                  : ''}
+        </p>
+        {status === 'empty' && (
+          <p className="tavin-search-hint">
+            Cherchez un mot dans les titres, l’arabe, la transcription et la traduction de toutes
+            les citations.
+          </p>
+        )}
+        {status === 'preparing' && (
+          <div className="tavin-search-spinner">
+            <IonSpinner aria-hidden="true" />
+          </div>
+        )}
+        {hits.length > 0 && (
+          <VirtualList
+            label="Résultats"
+            items={hits}
+            contentRef={contentRef}
+            getKey={(hit) => hit.citation.id}
+            estimateSize={ROW_ESTIMATE_PX}
+            renderItem={(hit) => (
+              <SearchRow hit={hit} terms={terms} onOpen={() => void _open(hit)} />
+            )}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function Highlighted({ segments }: { segments: readonly Segment[] }) {
+  return segments.map((segment, i) =>
+    segment.match ? <mark key={i}>{segment.text}</mark> : <span key={i}>{segment.text}</span>,
+  );
+}
+
+function SearchRow({
+  hit,
+  terms,
+  onOpen,
+}: {
+  hit: SearchHit;
+  terms: readonly string[];
+  onOpen(): void;
+}) {
+  const { citation, categoryName } = hit;
+  const found = passage(citation, terms);
+  return (
+    <button type="button" className="tavin-search-row" onClick={onOpen}>
+      <span className="tavin-search-title">
+        <Highlighted segments={highlight(citation.titre, terms)} />
+      </span>
+      {categoryName !== null && <span className="tavin-search-category">{categoryName}</span>}
+      {found && (
+        <span
+          className={`tavin-search-passage tavin-search-passage-${found.field}`}
+          dir={found.field === 'arabe' ? 'rtl' : 'ltr'}
+          lang={found.field === 'arabe' ? 'ar' : found.field === 'francais' ? 'fr' : undefined}
+        >
+          <Highlighted segments={found.segments} />
+        </span>
+      )}
+    </button>
+  );
+}
