@@ -1,5 +1,6 @@
-import { IonContent, IonSearchbar, IonSpinner } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { closeCircle, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import type { SearchHit } from '../db/search_index';
 import { Citation } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
@@ -31,19 +32,20 @@ export function SearchScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const searchbarRef = useRef<HTMLIonSearchbarElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const [typed, setTyped] = useState('');
 
   useEffect(() => {
     // Each visit starts with an empty field, ready to type into.
     void readStore(SearchProvider).search('');
-    const searchbar = searchbarRef.current;
-    void searchbar?.componentOnReady().then(async () => {
-      const input = await searchbar.getInputElement();
-      // Arabic and French alike read in their own direction as they are typed.
-      input.dir = 'auto';
-      await searchbar.setFocus();
-    });
+    inputRef.current?.focus();
   }, []);
+
+  function _type(text: string) {
+    setTyped(text);
+    void provider.search(text);
+  }
 
   async function _open(hit: SearchHit) {
     const store = readStore(SearchProvider);
@@ -65,23 +67,43 @@ export function SearchScreen() {
   return (
     <>
       <AppBar title="Rechercher" />
-      <div className="tavin-search-field">
-        <IonSearchbar
-          ref={searchbarRef}
+      <div className="tavin-search-field" role="search">
+        <IonIcon icon={searchIcon} aria-hidden="true" className="tavin-search-icon" />
+        {/* A plain field: its name, keyboard and direction are all under the app's control. */}
+        <input
+          ref={inputRef}
+          type="search"
+          className="tavin-search-input"
           aria-label="Rechercher dans les citations"
           placeholder="Titre, arabe, transcription, traduction"
-          inputmode="search"
-          enterkeyhint="search"
-          maxlength={MAX_TYPED}
-          autocapitalize="off"
-          spellcheck={false}
-          showClearButton="always"
-          onIonInput={(event) => void provider.search(event.detail.value ?? '')}
+          inputMode="search"
+          enterKeyHint="search"
+          dir="auto"
+          maxLength={MAX_TYPED}
+          autoCapitalize="off"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          value={typed}
+          onChange={(event) => _type(event.target.value)}
           onKeyDown={(event) => {
             // Results follow the typing already: Enter only puts the keyboard away.
-            if (event.key === 'Enter') (event.target as HTMLElement).blur?.();
+            if (event.key === 'Enter') event.currentTarget.blur();
           }}
         />
+        {typed !== '' && (
+          <button
+            type="button"
+            className="tavin-search-clear"
+            aria-label="Effacer la recherche"
+            onClick={() => {
+              _type('');
+              inputRef.current?.focus();
+            }}
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
       </div>
       <IonContent ref={contentRef}>
         {/* Read out when it changes, so a screen reader hears how many were found. */}

@@ -62,6 +62,10 @@ export class HomePage {
     return topScreen(this.page).getByRole('button', { name: 'Ajouter une catégorie' });
   }
 
+  searchButton(): Locator {
+    return topScreen(this.page).getByRole('button', { name: 'Rechercher', exact: true });
+  }
+
   editButton(name: string): Locator {
     return this.row(name).getByRole('button', { name: `Modifier ${name}`, exact: true });
   }
