@@ -4,6 +4,7 @@ import { Citation } from '../models/citation';
 import { MemoryConnection } from '../platform/sqlite/memory_connection';
 import type { DatabaseHelper } from './database_helper';
 import { FILL_BATCH, RANKED_LIMIT, SearchIndex } from './search_index';
+import { REQUIRED_SCHEMA } from './schema';
 import { openSeededHelper } from './testing';
 
 let helper: DatabaseHelper;
@@ -27,9 +28,9 @@ describe('SearchIndex', () => {
     const cases: [string, string][] = [
       ['الحمد لله', 'Al-Fatiha (1:1-7)'],
       ['ٱلْحَمْدُ لِلَّهِ', 'Al-Fatiha (1:1-7)'],
-      ['LA PRIERE sur le prophete', 'La prière sur le Prophète'],
-      ['hamdou al', 'Al-hamdou lillahi alladhi ahyana'],
-      ['alhamdou', 'Al-hamdou lillahi alladhi ahyana'],
+      ['LA PRIERE sur le prophete', 'La prière sur le Prophète (al-Boukhari 3370)'],
+      ['hamdou al', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
+      ['alhamdou', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
       ['qayyum', 'Ayat al-Kursi (2:255)'],
     ];
     for (const [typed, expected] of cases) expect(await titles(typed)).toContain(expected);
@@ -173,10 +174,9 @@ describe('SearchIndex', () => {
     ]);
   });
 
-  it('builds the index again on a connection opened anew, from what its file holds', async () => {
-    let current: MemoryConnection = connection;
-    const switching = new SearchIndex(async () => current);
-    expect((await switching.search('qayyum', 10)).total).toBeGreaterThan(0);
+  it('is built again from the new file after a restore replaced the collection', async () => {
+    await index.ensureBuilt();
+    expect((await index.search('qayyum', 10)).total).toBeGreaterThan(0);
 
     // Another file, as a restore brings it: the same tables, other content.
     const other = await MemoryConnection.fromBytes(connection.export());
@@ -184,10 +184,14 @@ describe('SearchIndex', () => {
     await other.query(
       `INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES ('n1', 1, 'Restaurée', '', '', 'qayyum', 0)`,
     );
-    current = other;
-    expect(await switching.search('qayyum', 10)).toMatchObject({
+    const path = await helper.databaseFilePath();
+    await helper.files.replaceDatabaseFile(path, other.export(), REQUIRED_SCHEMA);
+    expect(await index.search('qayyum', 10)).toMatchObject({
       total: 1,
       hits: [{ citation: { titre: 'Restaurée' } }],
     });
+    // And kept current on the reopened connection.
+    await helper.insertCitation(citation('n2', 1n, 'Après la restauration', 'qayyum'));
+    expect((await index.search('qayyum', 10)).total).toBe(2);
   });
 });

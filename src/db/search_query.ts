@@ -1,4 +1,4 @@
-import { queryTerms } from '../platform/search/fold';
+import { queryTerms } from '../platform/fulltext/fold';
 
 /** Beyond these, what the user typed adds nothing but cost. */
 export const MAX_TERMS = 12;

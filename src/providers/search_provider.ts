@@ -1,5 +1,7 @@
 import { DatabaseHelper } from '../db/database_helper';
 import { SearchIndex, type SearchResults } from '../db/search_index';
+
+export type { SearchHit, SearchResults } from '../db/search_index';
 import { buildSearchQuery } from '../db/search_query';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { readStore } from '../platform/stores';

@@ -1,7 +1,7 @@
 // Which words of a result to highlight, and which passage of it to show. Matching reads the text
 // through the same folding as the index, so what is highlighted is what was found.
 import type { Citation } from '../models/citation';
-import { foldWords } from '../platform/search/fold';
+import { foldWords } from '../platform/fulltext/fold';
 import { _formatText } from '../widgets/format_text';
 
 /** A piece of text, highlighted or not; shown as text, never as markup. */

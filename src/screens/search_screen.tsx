@@ -1,12 +1,11 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { SearchHit } from '../db/search_index';
 import { Citation } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
-import { SearchProvider } from '../providers/search_provider';
+import { SearchProvider, type SearchHit } from '../providers/search_provider';
 import { AppBar } from '../widgets/app_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { CitationDetailScreen, DELETED } from './citation_detail_screen';

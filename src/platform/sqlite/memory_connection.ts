@@ -1,5 +1,6 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { setUpSearchIndex } from '../fulltext/index_setup';
 import { runStatement, toRows } from './engine';
 import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
 import {
@@ -22,7 +23,10 @@ export class MemoryConnection implements SqlConnection {
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     private _db: Database,
-  ) {}
+  ) {
+    // As the worker does at each opening.
+    setUpSearchIndex(sqlite3, _db);
+  }
 
   get db(): Database {
     return this._db;
@@ -61,6 +65,7 @@ export class MemoryConnection implements SqlConnection {
     const run = this.queue.then(() => {
       this._db.close();
       this._db = openBytes(this.sqlite3, bytes);
+      setUpSearchIndex(this.sqlite3, this._db);
     });
     this.queue = run.catch(() => undefined);
     return run;

@@ -3,6 +3,7 @@
 // in arrival order, so statements never interleave, and a file is read or switched only between
 // statements.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { setUpSearchIndex } from '../fulltext/index_setup';
 import { checkDatabaseBytes } from './file_checks';
 import { IndexedDbStorage } from './indexeddb_storage';
 import { PoolStorage } from './pool_storage';
@@ -119,7 +120,10 @@ function requireStorage(): DatabaseStorage {
  * Whatever must follow each opening (caches built from the content) belongs here.
  */
 async function openDatabase(path: string): Promise<void> {
-  current = { path, db: await requireStorage().open(path) };
+  const db = await requireStorage().open(path);
+  // The search index is the connection's: an empty one at each opening, filled on request.
+  setUpSearchIndex(await sqlite3Ready, db);
+  current = { path, db };
 }
 
 /** Runs a switch of the file at `path` with no connection open on it, then reopens it. */

@@ -1,5 +1,5 @@
-// SQL functions that the search index needs on the connection. They live in the connection, not
-// in the file: every connection the worker (or a test) opens registers them again.
+// The SQL function that folds texts for the search index. It lives in the connection, not in the
+// file: every connection opened registers it again.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { fold } from './fold';
 
@@ -26,12 +26,12 @@ const utf8Decoder = new TextDecoder();
 const utf8Encoder = new TextEncoder();
 
 /**
- * Registers the search functions on an open connection. The fold function is called on every
+ * Registers the fold function on an open connection. It is called on every
  * text of the collection while the index is built; the library's argument and result
  * conversions cost several times the folding itself, so it reads and writes wasm memory
  * directly.
  */
-export function registerSearchFunctions(sqlite3: Sqlite3Static, db: Database): void {
+export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void {
   const { wasm, capi } = sqlite3;
   const c = wasm.exports as unknown as ValueExports;
   let scratch = 0;
