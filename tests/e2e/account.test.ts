@@ -75,6 +75,48 @@ async function storedEverywhere(page: Page): Promise<string> {
   return `${cookies}\n${inPage}`;
 }
 
+/**
+ * The credentials as the app's store keeps them, opened with its own key after a reload: a
+ * sealed value under "value:<name>", bound to "tavin:<name>".
+ */
+async function storedCredentials(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tavin-secrets');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const get = (name: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const req = db.transaction('records').objectStore('records').get(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const key = (await get('key')) as CryptoKey;
+    const values: (string | null)[] = [];
+    for (const name of ['email', 'password']) {
+      const sealed = (await get(`value:${name}`)) as
+        { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer } | undefined;
+      if (!sealed) {
+        values.push(null);
+        continue;
+      }
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv,
+          additionalData: new TextEncoder().encode(`tavin:${name}`),
+        },
+        key,
+        sealed.ciphertext,
+      );
+      values.push(new TextDecoder().decode(plain));
+    }
+    db.close();
+    return values;
+  });
+}
+
 async function register(page: Page, email: string, password: string): Promise<LoginPage> {
   const login = new LoginPage(page);
   await login.segment('Inscription').click();
@@ -117,14 +159,15 @@ test.describe('account', () => {
     expect(stored).not.toContain(password);
 
     const requests = serviceRequests(page);
-    const home = await startApp(page);
-    await new Drawer(page).open();
+    await startApp(page);
+    await drawer.open();
     expect(await drawer.labels()).toEqual(SIGNED_IN);
     expect(requests).toEqual([]);
-    void home;
+    expect(await storedCredentials(page)).toEqual([email, password]);
 
     await drawer.entry('Déconnexion').click();
     await drawer.closed();
+    expect(await storedCredentials(page)).toEqual([null, null]);
     await drawer.open();
     expect(await drawer.labels()).toEqual(SIGNED_OUT);
     await startApp(page);
