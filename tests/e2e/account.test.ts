@@ -237,11 +237,20 @@ test.describe('account', () => {
     await expect(login.errorLine).toHaveCount(0);
   });
 
-  test('a service failure shows "Erreur : " and its description; the fields stay', async ({
+  test('a failed exchange shows "Erreur : " and its description; the fields stay', async ({
     page,
   }) => {
     await startApp(page);
-    await page.route('**/login.php', (route) => route.abort('connectionrefused'));
+    let reply: 'refused' | 'throttled' = 'refused';
+    await page.route('**/login.php', (route) =>
+      reply === 'refused'
+        ? route.abort('connectionrefused')
+        : route.fulfill({
+            status: 429,
+            contentType: 'application/json',
+            body: '{"success":false}',
+          }),
+    );
     const drawer = new Drawer(page);
     await drawer.open();
     await drawer.entry('Connexion').click();
@@ -250,7 +259,13 @@ test.describe('account', () => {
     await login.submit.click();
     await expect(login.errorLine).toHaveText(/^Erreur : le serveur est injoignable/);
     await expect(login.submit).toBeVisible();
+    reply = 'throttled';
+    await login.submit.click();
+    await expect(login.errorLine).toHaveText(
+      'Erreur : Trop de tentatives. Réessayez dans quelques minutes.',
+    );
     await expect(login.email).toHaveValue('a@b.fr');
+    await expect(login.password).toHaveValue('secret1');
   });
 
   test('a login accepted after its screen was closed signs in and shows nothing', async ({
