@@ -1,9 +1,12 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { preferences } from '../platform/preferences';
-import { defaultSecretStore, type SecretStore } from '../platform/secret_store';
+import type { SecretStore } from '../platform/secret_store';
 
-// The exchanges are fetched at the first login or registration, not before the first screen.
+// The exchanges and the credential store are fetched when first needed, not before the first
+// screen: start-up reads only the preference.
 const service = () => import('../service');
+const defaultSecrets = () =>
+  import('../platform/secret_store').then((module) => module.defaultSecretStore());
 
 export const USER_ID_KEY = 'userId';
 export const EMAIL_KEY = 'email';
@@ -23,7 +26,8 @@ export class AuthProvider extends ChangeNotifier {
   userId: string | null = null;
 
   constructor(
-    private readonly secrets: SecretStore = defaultSecretStore(),
+    /** The credential store; the app's own when not given. */
+    private readonly secrets?: SecretStore,
     /** The service's origin; the build's own when not given. */
     private readonly baseUrl?: string,
   ) {
@@ -56,13 +60,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async saveCredentials(email: string, password: string): Promise<void> {
-    await this.secrets.write(EMAIL_KEY, email);
-    await this.secrets.write(PASSWORD_KEY, password);
+    const secrets = this.secrets ?? (await defaultSecrets());
+    await secrets.write(EMAIL_KEY, email);
+    await secrets.write(PASSWORD_KEY, password);
   }
 
   async clearCredentials(): Promise<void> {
-    await this.secrets.delete(EMAIL_KEY);
-    await this.secrets.delete(PASSWORD_KEY);
+    const secrets = this.secrets ?? (await defaultSecrets());
+    await secrets.delete(EMAIL_KEY);
+    await secrets.delete(PASSWORD_KEY);
   }
 
   /** Local only: the service is not told. */
