@@ -94,7 +94,7 @@ export function CategoryListScreen() {
             title="Rechercher"
             onClick={() => void navigator.pushNamed('/search')}
           >
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
           </IonButton>
         </AppBar>
         <IonContent ref={contentRef}>
