@@ -39,14 +39,14 @@ async function harness(page: Page, storage: 'auto' | 'indexeddb'): Promise<void>
       Object.assign(window, {
         send,
         /** A new worker once the old one is gone (its lock and file handles go with it). */
-        async restart() {
+        async restart(next: string = storage) {
           worker.terminate();
           for (const [, reject] of pending.values()) reject(new Error('terminated'));
           pending.clear();
           for (let attempt = 0; ; attempt++) {
             spawn();
             try {
-              return await send({ op: 'start', storage });
+              return await send({ op: 'start', storage: next });
             } catch (error) {
               worker.terminate();
               if (attempt === 50) throw error;
@@ -62,7 +62,7 @@ async function harness(page: Page, storage: 'auto' | 'indexeddb'): Promise<void>
 
 type Send = (body: Record<string, unknown>) => Promise<unknown>;
 declare const send: Send;
-declare const restart: () => Promise<unknown>;
+declare const restart: (storage?: 'auto' | 'indexeddb') => Promise<unknown>;
 
 /** Names in the open file, or the failure of the opening. */
 function namesInFile(page: Page): Promise<string> {
@@ -213,4 +213,38 @@ test('a replacement the checks refuse leaves the open file and its connection as
     expect.stringMatching(/^rejected: le fichier est incomplet/),
   ]);
   expect(result).toMatchObject({ same: true, cells: ['Gardée'], undo: false });
+});
+
+test('a collection kept in IndexedDB moves to the file system once the engine offers it', async ({
+  page,
+}) => {
+  await harness(page, 'indexeddb');
+  await page.evaluate(
+    async ({ path, required }) => {
+      await send({ op: 'start', storage: 'indexeddb' });
+      const seed = new Uint8Array(await (await fetch('/assets/tavin.db')).arrayBuffer());
+      await send({ op: 'writeDatabaseFile', path, bytes: seed, required });
+      await send({ op: 'open', path });
+      await send({
+        op: 'query',
+        sql: "INSERT INTO categories (id, name) VALUES (987651, 'Version IndexedDB')",
+        params: [],
+      });
+      // The next worker uses the file system, as after an engine update.
+      await restart('auto');
+    },
+    { path: PATH, required: REQUIRED },
+  );
+  expect(await page.evaluate((path) => send({ op: 'exists', path }), PATH)).toBe(true);
+  expect(await namesInFile(page)).toBe('Version IndexedDB');
+  // Moved, not copied: nothing stale is left to resurface.
+  const left = await page.evaluate(async () => {
+    const request = indexedDB.open('tavin-storage', 1);
+    const idb = await new Promise<IDBDatabase>((resolve) => {
+      request.onsuccess = () => resolve(request.result);
+    });
+    const keys = idb.transaction('files').objectStore('files').getAllKeys();
+    return new Promise((resolve) => (keys.onsuccess = () => resolve(keys.result)));
+  });
+  expect(left).toEqual([]);
 });

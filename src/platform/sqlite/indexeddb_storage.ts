@@ -107,6 +107,18 @@ export class IndexedDbStorage implements DatabaseStorage {
     });
   }
 
+  /** Drops the file and its undo copy. */
+  remove(path: string): Promise<void> {
+    return this.transact('readwrite', async (store) => {
+      store.delete(path);
+      store.delete(undoKey(path));
+    });
+  }
+
+  close(): void {
+    this.idb.close();
+  }
+
   async open(path: string): Promise<Database> {
     const bytes = await this.read(path);
     if (!bytes) throw new Error(`no database file at ${path}`);

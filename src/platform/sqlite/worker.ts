@@ -5,7 +5,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setUpSearchIndex } from '../fulltext/index_setup';
 import { checkDatabaseBytes } from './file_checks';
-import { IndexedDbStorage } from './indexeddb_storage';
+import { INDEXEDDB_NAME, IndexedDbStorage } from './indexeddb_storage';
 import { PoolStorage } from './pool_storage';
 import {
   DATABASE_LOCK_NAME,
@@ -110,6 +110,30 @@ async function startStorage(preference: StoragePreference): Promise<StorageInfo>
   return { kind: storage.kind, ephemeral };
 }
 
+/**
+ * A collection kept in IndexedDB while this engine lacked sync access handles moves to the file
+ * system once it has them, rather than being hidden behind a fresh seed. True when it moved.
+ */
+async function carryOver(target: DatabaseStorage, path: string): Promise<boolean> {
+  if (target.kind !== 'opfs' || typeof indexedDB === 'undefined') return false;
+  // Where the engine can list its databases, a first start opens (and creates) none.
+  const listed = await indexedDB.databases?.().catch(() => null);
+  if (listed && !listed.some(({ name }) => name === INDEXEDDB_NAME)) return false;
+  const sqlite3 = await sqlite3Ready;
+  const previous = await IndexedDbStorage.open(sqlite3).catch(() => null);
+  if (!previous) return false;
+  try {
+    const bytes = await previous.read(path);
+    if (!bytes) return false;
+    checkDatabaseBytes(sqlite3, bytes);
+    await target.write(path, bytes);
+    await previous.remove(path);
+    return true;
+  } finally {
+    previous.close();
+  }
+}
+
 function requireStorage(): DatabaseStorage {
   if (!storage) throw new Error('database storage not started');
   return storage;
@@ -148,8 +172,10 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       storageInfo = await startStorage(request.storage);
       return storageInfo;
     }
-    case 'exists':
-      return requireStorage().exists(request.path);
+    case 'exists': {
+      const target = requireStorage();
+      return (await target.exists(request.path)) || carryOver(target, request.path);
+    }
     case 'writeDatabaseFile': {
       checkDatabaseBytes(await sqlite3Ready, request.bytes, request.required);
       const target = requireStorage();
