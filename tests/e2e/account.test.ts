@@ -318,6 +318,49 @@ test.describe('account', () => {
   });
 });
 
+test.describe('drawer', () => {
+  test('Android back pops a screen pushed from the open drawer, then closes the drawer', async ({
+    page,
+  }) => {
+    const hardwareBack = () =>
+      page.evaluate(() => {
+        // Ionic's own dispatch of the hardware back button: the highest priority runs.
+        const handlers: { priority: number; run(): void }[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+            },
+          }),
+        );
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      });
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.entry("Conditions d'utilisation").click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText("Conditions d'utilisation");
+    await hardwareBack();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+    await drawer.opened();
+    await hardwareBack();
+    await drawer.closed();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+  });
+
+  test('a swipe from the leading edge opens it', async ({ page }) => {
+    await startApp(page);
+    const drawer = new Drawer(page);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 402, { steps: 8 });
+    await page.mouse.move(260, 404, { steps: 8 });
+    await page.mouse.up();
+    await drawer.opened();
+    expect(await drawer.labels()).toEqual(SIGNED_OUT);
+  });
+});
+
 test.describe('rights notice', () => {
   for (const [year, notice] of [
     [2024, '© 2025 - 2024 Tavin. Tous droits réservés.'],
