@@ -10,14 +10,12 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
-import { openPostgresStorage } from './postgres_storage.js';
-import { openSqliteStorage } from './sqlite_storage.js';
-import type { Storage } from './storage.js';
+import { openPostgresStorage } from './storage/postgres.js';
+import type { Storage } from './storage/repository.js';
+import { openSqliteStorage } from './storage/sqlite.js';
 
+// Unset, the PostgreSQL suite shows as skipped in the counts (.ci/run sets it).
 const PG_URL = process.env['TAVIN_TEST_DATABASE_URL'];
-if (!PG_URL) {
-  console.warn('PostgreSQL suite skipped: TAVIN_TEST_DATABASE_URL is not set (.ci/run sets it).');
-}
 
 // Cheap hashing keeps the suite fast; the OWASP cost itself is exercised in passwords.test.ts.
 const TEST_COST = { log2N: 10, r: 8, p: 1 };
@@ -32,7 +30,7 @@ const backends: { name: string; enabled: boolean; open: () => Promise<Storage> }
     open: async () => {
       const dir = mkdtempSync(join(tmpdir(), 'tavin-service-'));
       tempDirs.push(dir);
-      return openSqliteStorage(join(dir, 'data'));
+      return await openSqliteStorage(join(dir, 'data'));
     },
   },
   {
@@ -56,14 +54,14 @@ afterAll(async () => {
   }
 });
 
-/** A real SQLite database file, as the app would back it up. */
-function sqliteFile(marker: string): Buffer {
+/** A real SQLite database file, as the app would back it up, of about `padding` more bytes. */
+function sqliteFile(marker: string, padding = 0): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'tavin-backup-'));
   tempDirs.push(dir);
   const path = join(dir, 'backup.sqlite');
   const db = new DatabaseSync(path);
-  db.exec('CREATE TABLE t (v TEXT)');
-  db.prepare('INSERT INTO t VALUES (?)').run(marker);
+  db.exec('CREATE TABLE t (v TEXT, pad BLOB)');
+  db.prepare('INSERT INTO t VALUES (?, zeroblob(?))').run(marker, padding);
   db.close();
   return readFileSync(path);
 }
@@ -71,436 +69,555 @@ function sqliteFile(marker: string): Buffer {
 const EMAIL = 'Amina.B-1@exemple.fr';
 const PASSWORD = 'sésame ouvre-toi';
 
-describe.each(backends.filter((b) => b.enabled))('service on $name', (backend) => {
-  const apps: FastifyInstance[] = [];
-  afterEach(async () => {
-    await Promise.all(apps.splice(0).map((app) => app.close()));
-  });
-
-  async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-    const app = await buildApp({
-      storage: await backend.open(),
-      passwordCost: TEST_COST,
-      logLevel: 'silent',
-      ...options,
-    });
-    apps.push(app);
-    return app;
-  }
-
-  async function post(app: FastifyInstance, path: string, body: unknown, ip = '127.0.0.1') {
-    const response = await app.inject({
-      method: 'POST',
-      url: path,
-      remoteAddress: ip,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { status: response.statusCode, json: response.json() as Record<string, unknown> };
-  }
-
-  async function signedIn(app: FastifyInstance): Promise<string> {
-    await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
-    const { json } = await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
-    expect(json['success']).toBe(true);
-    return json['user_id'] as string;
-  }
-
-  it('registers, logs in, saves and fetches back the same bytes', async () => {
-    const app = await makeApp();
-    expect(
-      await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true }),
-    ).toEqual({ status: 200, json: { success: true } });
-
-    const login = await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
-    expect(login.status).toBe(200);
-    expect(login.json).toEqual({ success: true, user_id: expect.any(String) });
-    const userId = login.json['user_id'] as string;
-    expect(userId).toMatch(/^[A-Za-z0-9_-]{22}$/);
-
-    expect(await post(app, '/get_backup.php', { user_id: userId })).toEqual({
-      status: 200,
-      json: { success: true, backup_data: null },
+for (const backend of backends)
+  describe.skipIf(!backend.enabled)(`service on ${backend.name}`, () => {
+    const apps: FastifyInstance[] = [];
+    afterEach(async () => {
+      await Promise.all(apps.splice(0).map((app) => app.close()));
     });
 
-    const file = sqliteFile('première sauvegarde');
-    const saved = await post(app, '/save_backup.php', {
-      user_id: userId,
-      backup_data: file.toString('base64'),
-    });
-    expect(saved).toEqual({ status: 200, json: { success: true } });
-
-    // A later login issues a new id; both reach the account's one backup.
-    const again = await post(app, '/login.php', { email: EMAIL.toUpperCase(), password: PASSWORD });
-    const otherId = again.json['user_id'] as string;
-    expect(otherId).not.toBe(userId);
-    for (const id of [userId, otherId]) {
-      const fetched = await post(app, '/get_backup.php', { user_id: id });
-      expect(fetched.status).toBe(200);
-      expect(Buffer.from(fetched.json['backup_data'] as string, 'base64').equals(file)).toBe(true);
+    async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+      const app = await buildApp({
+        storage: await backend.open(),
+        passwordCost: TEST_COST,
+        logLevel: 'silent',
+        ...options,
+      });
+      apps.push(app);
+      return app;
     }
 
-    const newer = sqliteFile('seconde');
-    await post(app, '/save_backup.php', {
-      user_id: otherId,
-      backup_data: newer.toString('base64'),
-    });
-    const fetched = await post(app, '/get_backup.php', { user_id: userId });
-    expect(fetched.json['backup_data']).toBe(newer.toString('base64'));
-  });
+    async function post(app: FastifyInstance, path: string, body: unknown, ip = '127.0.0.1') {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { status: response.statusCode, json: response.json() as Record<string, unknown> };
+    }
 
-  it('keeps the most recent user ids of an account only', async () => {
-    const app = await makeApp({ sessionsPerAccount: 2 });
-    const ids = [await signedIn(app)];
-    for (let i = 0; i < 2; i++) {
+    async function signedIn(app: FastifyInstance): Promise<string> {
+      await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
       const { json } = await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
-      ids.push(json['user_id'] as string);
+      expect(json['success']).toBe(true);
+      return json['user_id'] as string;
     }
-    const answers = await Promise.all(
-      ids.map(async (id) => (await post(app, '/get_backup.php', { user_id: id })).json['success']),
-    );
-    expect(answers).toEqual([false, true, true]);
-  });
 
-  it('keeps each account to its own backup', async () => {
-    const app = await makeApp();
-    const first = await signedIn(app);
-    await post(app, '/register.php', {
-      email: 'autre@exemple.fr',
-      password: PASSWORD,
-      acceptCGU: true,
-    });
-    const other = await post(app, '/login.php', { email: 'autre@exemple.fr', password: PASSWORD });
-    const file = sqliteFile('à moi');
-    await post(app, '/save_backup.php', { user_id: first, backup_data: file.toString('base64') });
-    expect((await post(app, '/get_backup.php', { user_id: other.json['user_id'] })).json).toEqual({
-      success: true,
-      backup_data: null,
-    });
-  });
+    it('registers, logs in, saves and fetches back the same bytes', async () => {
+      const app = await makeApp();
+      expect(
+        await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true }),
+      ).toEqual({ status: 200, json: { success: true } });
 
-  it('refuses a second account for the same e-mail, whatever its case', async () => {
-    const app = await makeApp();
-    await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
-    const duplicate = await post(app, '/register.php', {
-      email: EMAIL.toLowerCase(),
-      password: 'autre secret',
-      acceptCGU: true,
-    });
-    expect(duplicate).toEqual({
-      status: 200,
-      json: { success: false, message: MESSAGES.emailTaken },
-    });
-    // The first password still opens the account.
-    expect(
-      (await post(app, '/login.php', { email: EMAIL, password: PASSWORD })).json['success'],
-    ).toBe(true);
-  });
+      const login = await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
+      expect(login.status).toBe(200);
+      expect(login.json).toEqual({ success: true, user_id: expect.any(String) });
+      const userId = login.json['user_id'] as string;
+      expect(userId).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
-  it.each([
-    [
-      'terms not accepted',
-      { email: EMAIL, password: PASSWORD, acceptCGU: false },
-      MESSAGES.cguRequired,
-    ],
-    [
-      'invalid e-mail',
-      { email: 'amina@exemple', password: PASSWORD, acceptCGU: true },
-      MESSAGES.invalidEmail,
-    ],
-    [
-      'plus sign in e-mail',
-      { email: 'a+b@exemple.fr', password: PASSWORD, acceptCGU: true },
-      MESSAGES.invalidEmail,
-    ],
-    ['short password', { email: EMAIL, password: '12345', acceptCGU: true }, MESSAGES.badPassword],
-  ])('refuses a registration: %s', async (_name, body, message) => {
-    const app = await makeApp();
-    expect(await post(app, '/register.php', body)).toEqual({
-      status: 200,
-      json: { success: false, message },
-    });
-    const login = await post(app, '/login.php', { email: body.email, password: body.password });
-    expect(login.json['success']).toBe(false);
-  });
+      expect(await post(app, '/get_backup.php', { user_id: userId })).toEqual({
+        status: 200,
+        json: { success: true, backup_data: null },
+      });
 
-  it('answers a wrong password and an unknown e-mail identically', async () => {
-    const app = await makeApp();
-    await signedIn(app);
-    const wrong = await post(app, '/login.php', { email: EMAIL, password: 'pas le bon' });
-    const unknown = await post(app, '/login.php', {
-      email: 'inconnu@exemple.fr',
-      password: PASSWORD,
-    });
-    expect(wrong).toEqual({
-      status: 200,
-      json: { success: false, message: MESSAGES.badCredentials },
-    });
-    expect(unknown).toEqual(wrong);
-  });
+      const file = sqliteFile('première sauvegarde');
+      const saved = await post(app, '/save_backup.php', {
+        user_id: userId,
+        backup_data: file.toString('base64'),
+      });
+      expect(saved).toEqual({ status: 200, json: { success: true } });
 
-  it.each([
-    ['/save_backup.php', { backup_data: sqliteFile('x').toString('base64') }],
-    ['/get_backup.php', {}],
-  ])('%s refuses an unknown user id', async (path, rest) => {
-    const app = await makeApp();
-    await signedIn(app);
-    const reply = await post(app, path, { user_id: 'AAAAAAAAAAAAAAAAAAAAAA', ...rest });
-    expect(reply).toEqual({ status: 401, json: { success: false, message: MESSAGES.unknownUser } });
-  });
+      // A later login issues a new id; both reach the account's one backup.
+      const again = await post(app, '/login.php', {
+        email: EMAIL.toUpperCase(),
+        password: PASSWORD,
+      });
+      const otherId = again.json['user_id'] as string;
+      expect(otherId).not.toBe(userId);
+      for (const id of [userId, otherId]) {
+        const fetched = await post(app, '/get_backup.php', { user_id: id });
+        expect(fetched.status).toBe(200);
+        expect(Buffer.from(fetched.json['backup_data'] as string, 'base64').equals(file)).toBe(
+          true,
+        );
+      }
 
-  describe('refused backups leave the stored one in place', () => {
-    const good = sqliteFile('gardée').toString('base64');
-    const notSqlite = Buffer.alloc(4096, 7).toString('base64');
+      const newer = sqliteFile('seconde');
+      await post(app, '/save_backup.php', {
+        user_id: otherId,
+        backup_data: newer.toString('base64'),
+      });
+      const fetched = await post(app, '/get_backup.php', { user_id: userId });
+      expect(fetched.json['backup_data']).toBe(newer.toString('base64'));
+    });
+
+    it('lets user ids expire by disuse, not by later logins elsewhere', async () => {
+      const DAY = 86_400_000;
+      const clock = { t: Date.UTC(2026, 0, 1) };
+      const app = await makeApp({ sessionIdleMs: 30 * DAY, now: () => clock.t });
+      const kept = await signedIn(app);
+      const idle = (await post(app, '/login.php', { email: EMAIL, password: PASSWORD })).json[
+        'user_id'
+      ] as string;
+      // Many logins on other devices leave both ids working.
+      for (let i = 0; i < 25; i++)
+        await post(app, '/login.php', { email: EMAIL, password: PASSWORD });
+      const fetch = async (id: string) =>
+        (await post(app, '/get_backup.php', { user_id: id })).status;
+      expect([await fetch(kept), await fetch(idle)]).toEqual([200, 200]);
+      // One id is used every 20 days, the other not at all.
+      for (let i = 0; i < 3; i++) {
+        clock.t += 20 * DAY;
+        expect(await fetch(kept)).toBe(200);
+      }
+      expect(await post(app, '/get_backup.php', { user_id: idle })).toEqual({
+        status: 401,
+        json: { success: false, message: MESSAGES.unknownUser },
+      });
+      expect(await fetch(kept)).toBe(200);
+    });
+
+    it('keeps each account to its own backup', async () => {
+      const app = await makeApp();
+      const first = await signedIn(app);
+      await post(app, '/register.php', {
+        email: 'autre@exemple.fr',
+        password: PASSWORD,
+        acceptCGU: true,
+      });
+      const other = await post(app, '/login.php', {
+        email: 'autre@exemple.fr',
+        password: PASSWORD,
+      });
+      const file = sqliteFile('à moi');
+      await post(app, '/save_backup.php', { user_id: first, backup_data: file.toString('base64') });
+      expect((await post(app, '/get_backup.php', { user_id: other.json['user_id'] })).json).toEqual(
+        {
+          success: true,
+          backup_data: null,
+        },
+      );
+    });
+
+    it('refuses a second account for the same e-mail, whatever its case', async () => {
+      const app = await makeApp();
+      await post(app, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
+      const duplicate = await post(app, '/register.php', {
+        email: EMAIL.toLowerCase(),
+        password: 'autre secret',
+        acceptCGU: true,
+      });
+      expect(duplicate).toEqual({
+        status: 200,
+        json: { success: false, message: MESSAGES.emailTaken },
+      });
+      // The first password still opens the account.
+      expect(
+        (await post(app, '/login.php', { email: EMAIL, password: PASSWORD })).json['success'],
+      ).toBe(true);
+    });
+
     it.each([
-      ['a space inside', `${good.slice(0, 8)} ${good.slice(9)}`, MESSAGES.badBase64],
-      ['a line break', `${good.slice(0, 76)}\n${good.slice(77)}`, MESSAGES.badBase64],
       [
-        'a character outside the alphabet',
-        `${good.slice(0, 8)}*${good.slice(9)}`,
-        MESSAGES.badBase64,
+        'terms not accepted',
+        { email: EMAIL, password: PASSWORD, acceptCGU: false },
+        MESSAGES.cguRequired,
       ],
       [
-        'base64url characters',
-        good.replace(/\+/g, '-').replace(/\//g, '_').replace(/^./, '-'),
-        MESSAGES.badBase64,
+        'invalid e-mail',
+        { email: 'amina@exemple', password: PASSWORD, acceptCGU: true },
+        MESSAGES.invalidEmail,
       ],
-      ['missing padding', 'U1FMaXRlIGZvcm1hdCAzAA', MESSAGES.badBase64],
-      ['padding in the middle', `QQ==${good}`, MESSAGES.badBase64],
-      ['empty text', '', MESSAGES.notSqlite],
-      ['bytes that are not SQLite', notSqlite, MESSAGES.notSqlite],
-      ['only the header', Buffer.from('SQLite format 3\0').toString('base64'), MESSAGES.notSqlite],
-    ])('%s', async (_name, backupData, message) => {
+      [
+        'plus sign in e-mail',
+        { email: 'a+b@exemple.fr', password: PASSWORD, acceptCGU: true },
+        MESSAGES.invalidEmail,
+      ],
+      [
+        'short password',
+        { email: EMAIL, password: '12345', acceptCGU: true },
+        MESSAGES.badPassword,
+      ],
+    ])('refuses a registration: %s', async (_name, body, message) => {
+      const app = await makeApp();
+      expect(await post(app, '/register.php', body)).toEqual({
+        status: 200,
+        json: { success: false, message },
+      });
+      const login = await post(app, '/login.php', { email: body.email, password: body.password });
+      expect(login.json['success']).toBe(false);
+    });
+
+    it('answers a wrong password and an unknown e-mail identically, each after a hash', async () => {
+      let hashes = 0;
+      const app = await makeApp({ onPasswordHash: () => hashes++ });
+      await signedIn(app);
+      hashes = 0;
+      const wrong = await post(app, '/login.php', { email: EMAIL, password: 'pas le bon' });
+      expect(hashes).toBe(1);
+      const unknown = await post(app, '/login.php', {
+        email: 'inconnu@exemple.fr',
+        password: PASSWORD,
+      });
+      expect(hashes).toBe(2);
+      expect(wrong).toEqual({
+        status: 200,
+        json: { success: false, message: MESSAGES.badCredentials },
+      });
+      expect(unknown).toEqual(wrong);
+    });
+
+    it.each([
+      ['/save_backup.php', { backup_data: sqliteFile('x').toString('base64') }],
+      ['/get_backup.php', {}],
+    ])('%s refuses an unknown user id', async (path, rest) => {
+      const app = await makeApp();
+      await signedIn(app);
+      const reply = await post(app, path, { user_id: 'AAAAAAAAAAAAAAAAAAAAAA', ...rest });
+      expect(reply).toEqual({
+        status: 401,
+        json: { success: false, message: MESSAGES.unknownUser },
+      });
+    });
+
+    describe('refused backups leave the stored one in place', () => {
+      const good = sqliteFile('gardée').toString('base64');
+      function damaged(change: (file: Buffer) => Buffer): string {
+        return change(sqliteFile('abîmée', 3 * 4096)).toString('base64');
+      }
+      const notSqlite = Buffer.alloc(4096, 7).toString('base64');
+      it.each([
+        ['a space inside', `${good.slice(0, 8)} ${good.slice(9)}`, MESSAGES.badBase64],
+        ['a line break', `${good.slice(0, 76)}\n${good.slice(77)}`, MESSAGES.badBase64],
+        [
+          'a character outside the alphabet',
+          `${good.slice(0, 8)}*${good.slice(9)}`,
+          MESSAGES.badBase64,
+        ],
+        [
+          'base64url characters',
+          good.replace(/\+/g, '-').replace(/\//g, '_').replace(/^./, '-'),
+          MESSAGES.badBase64,
+        ],
+        ['missing padding', 'U1FMaXRlIGZvcm1hdCAzAA', MESSAGES.badBase64],
+        ['padding in the middle', `QQ==${good}`, MESSAGES.badBase64],
+        ['non-zero bits after the last byte', 'QR==', MESSAGES.badBase64],
+        ['empty text', '', MESSAGES.notSqlite],
+        ['bytes that are not SQLite', notSqlite, MESSAGES.notSqlite],
+        [
+          'only the header',
+          Buffer.from('SQLite format 3\0').toString('base64'),
+          MESSAGES.notSqlite,
+        ],
+        [
+          'a truncated file',
+          damaged((f) => f.subarray(0, f.length - 4096)),
+          MESSAGES.damagedSqlite,
+        ],
+        [
+          'a length that is not whole pages',
+          damaged((f) => Buffer.concat([f, Buffer.alloc(100)])),
+          MESSAGES.damagedSqlite,
+        ],
+        [
+          'a page count that disagrees with the length',
+          damaged((f) => Buffer.concat([f, Buffer.alloc(4096)])),
+          MESSAGES.damagedSqlite,
+        ],
+        [
+          'a damaged table page',
+          // Page 2 holds the table's b-tree: an invalid page type fails quick_check.
+          damaged((f) => {
+            const copy = Buffer.from(f);
+            copy.fill(0xee, 4096, 4096 + 16);
+            return copy;
+          }),
+          MESSAGES.damagedSqlite,
+        ],
+      ])('%s', async (_name, backupData, message) => {
+        const app = await makeApp();
+        const userId = await signedIn(app);
+        await post(app, '/save_backup.php', { user_id: userId, backup_data: good });
+        expect(
+          await post(app, '/save_backup.php', { user_id: userId, backup_data: backupData }),
+        ).toEqual({ status: 400, json: { success: false, message } });
+        expect((await post(app, '/get_backup.php', { user_id: userId })).json['backup_data']).toBe(
+          good,
+        );
+      });
+    });
+
+    it('enforces body limits per route', async () => {
+      const fits = sqliteFile('x', 100 * 1024);
+      const app = await makeApp({ maxBackupBytes: fits.length });
+      const userId = await signedIn(app);
+      const ok = await post(app, '/save_backup.php', {
+        user_id: userId,
+        backup_data: fits.toString('base64'),
+      });
+      expect(ok).toEqual({ status: 200, json: { success: true } });
+
+      const tooBig = sqliteFile('x', fits.length).toString('base64');
+      expect(await post(app, '/save_backup.php', { user_id: userId, backup_data: tooBig })).toEqual(
+        {
+          status: 413,
+          json: { success: false, message: MESSAGES.backupTooLarge(fits.length) },
+        },
+      );
+      const hugeBody = `{"user_id":"${userId}","backup_data":"${'A'.repeat(200 * 1024)}"}`;
+      expect((await post(app, '/save_backup.php', hugeBody)).status).toBe(413);
+
+      // A few kilobytes are plenty for the other routes.
+      const longLogin = { email: EMAIL, password: 'x'.repeat(20_000) };
+      expect(await post(app, '/login.php', longLogin)).toEqual({
+        status: 413,
+        json: { success: false, message: MESSAGES.tooLarge },
+      });
+    });
+
+    it.each([
+      ['/login.php', { email: EMAIL, password: PASSWORD, extra: 1 }],
+      ['/login.php', { email: EMAIL }],
+      ['/login.php', { email: 5, password: PASSWORD }],
+      ['/login.php', [EMAIL, PASSWORD]],
+      ['/login.php', '{"email":"a@b.fr","password":"123456","__proto__":{"x":1}}'],
+      ['/login.php', '{"email":"a@b.fr",'],
+      ['/login.php', ''],
+      ['/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: 'true' }],
+      ['/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: 1 }],
+      ['/save_backup.php', { user_id: 12, backup_data: 'QQ==' }],
+      ['/get_backup.php', { user_id: null }],
+      ['/get_backup.php', 'null'],
+    ])('%s rejects the malformed body %j', async (path, body) => {
+      const app = await makeApp();
+      expect(await post(app, path, body)).toEqual({
+        status: 400,
+        json: { success: false, message: MESSAGES.badRequest },
+      });
+    });
+
+    it('answers JSON for other methods, paths and content types', async () => {
+      const app = await makeApp();
+      const replies = await Promise.all([
+        app.inject({ method: 'GET', url: '/login.php' }),
+        app.inject({ method: 'POST', url: '/admin.php', payload: {} }),
+        app.inject({
+          method: 'POST',
+          url: '/login.php',
+          headers: { 'content-type': 'text/plain' },
+          payload: 'x',
+        }),
+        app.inject({ method: 'POST', url: '/login.php?x=%zz', payload: {} }),
+      ]);
+      expect(replies.map((r) => [r.statusCode, r.json()])).toEqual([
+        [405, { success: false, message: MESSAGES.methodNotAllowed }],
+        [404, { success: false, message: MESSAGES.notFound }],
+        [415, { success: false, message: MESSAGES.badMediaType }],
+        [400, { success: false, message: MESSAGES.badRequest }],
+      ]);
+    });
+
+    describe('login throttling', () => {
+      const login = (app: FastifyInstance, password: string, ip: string, email = EMAIL) =>
+        post(app, '/login.php', { email, password }, ip);
+
+      it('counts concurrent guesses before hashing them, as sequential ones', async () => {
+        let hashes = 0;
+        const app = await makeApp({
+          onPasswordHash: () => hashes++,
+          rateLimits: { loginFailuresPerEmailAndAddress: 5 },
+        });
+        await signedIn(app);
+        hashes = 0;
+        const replies = await Promise.all(
+          Array.from({ length: 100 }, () => login(app, 'devine', '10.0.0.1')),
+        );
+        const statuses = replies.map((r) => r.status);
+        expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+        expect(hashes).toBe(5);
+        const refused = replies.find((r) => r.status === 429);
+        expect(refused?.json['message']).toMatch(/^Trop de tentatives\. Réessayez dans /);
+      });
+
+      it('never lets one address keep the owner out at another', async () => {
+        const app = await makeApp({
+          rateLimits: { loginFailuresPerEmailAndAddress: 3, loginFailuresPerEmail: 1000 },
+        });
+        await signedIn(app);
+        for (let i = 0; i < 10; i++) await login(app, 'devine', '10.0.0.1');
+        expect((await login(app, PASSWORD, '10.0.0.1')).status).toBe(429);
+        // The owner, elsewhere, is not slowed down by any of it.
+        expect((await login(app, PASSWORD, '10.0.0.2')).json['success']).toBe(true);
+        expect((await login(app, 'faute de frappe', '10.0.0.2')).status).toBe(200);
+        expect((await login(app, PASSWORD, '10.0.0.2')).json['success']).toBe(true);
+      });
+
+      it('bounds guesses from many addresses without locking the owner out', async () => {
+        const app = await makeApp({
+          rateLimits: { loginFailuresPerEmailAndAddress: 3, loginFailuresPerEmail: 6 },
+        });
+        await signedIn(app);
+        // Six addresses spend the e-mail's allowance, then each new address gets one try.
+        for (let i = 0; i < 6; i++) await login(app, 'devine', `10.1.0.${i}`);
+        const fresh = [];
+        for (let i = 0; i < 4; i++) {
+          const ip = `10.2.0.${i}`;
+          fresh.push([
+            (await login(app, 'devine', ip)).status,
+            (await login(app, 'devine', ip)).status,
+          ]);
+        }
+        expect(fresh).toEqual(Array.from({ length: 4 }, () => [200, 429]));
+        // The owner, at an address of their own, still gets in at once.
+        expect((await login(app, PASSWORD, '10.3.0.1')).json['success']).toBe(true);
+      });
+
+      it('bounds the failures of one address over all e-mails', async () => {
+        const app = await makeApp({ rateLimits: { loginFailuresPerAddress: 5 } });
+        for (let i = 0; i < 5; i++) {
+          expect((await login(app, 'x', '10.0.0.9', `personne${i}@exemple.fr`)).status).toBe(200);
+        }
+        expect((await login(app, 'x', '10.0.0.9', 'z@exemple.fr')).status).toBe(429);
+        expect((await login(app, 'x', '10.0.0.8', 'z@exemple.fr')).status).toBe(200);
+      });
+
+      it('refuses at once, as busy, a login whose hash would wait too long', async () => {
+        let hashes = 0;
+        const app = await makeApp({
+          hashConcurrency: 1,
+          hashQueueWaitMs: 0,
+          onPasswordHash: () => hashes++,
+        });
+        await signedIn(app);
+        hashes = 0;
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => login(app, 'devine', `10.4.0.${i}`)),
+        );
+        const busy = replies.filter((r) => r.status === 503);
+        expect(busy.length).toBeGreaterThan(0);
+        expect(busy[0]?.json).toEqual({ success: false, message: MESSAGES.busy });
+        expect(hashes).toBe(replies.length - busy.length);
+        // A refused attempt was not counted: its address still has its whole allowance.
+        const ip = `10.4.0.${replies.findIndex((r) => r.status === 503)}`;
+        for (let i = 0; i < 5; i++) expect((await login(app, 'devine', ip)).status).toBe(200);
+      });
+    });
+
+    it('limits registrations per address', async () => {
+      const app = await makeApp({ rateLimits: { registrationsPerAddress: 2 } });
+      const register = (i: number) =>
+        post(
+          app,
+          '/register.php',
+          { email: `n${i}@exemple.fr`, password: PASSWORD, acceptCGU: true },
+          '2001:db8::1',
+        );
+      expect((await register(1)).json['success']).toBe(true);
+      expect((await register(2)).json['success']).toBe(true);
+      // The same /64 counts as one address.
+      const third = await post(
+        app,
+        '/register.php',
+        { email: 'n3@exemple.fr', password: PASSWORD, acceptCGU: true },
+        '2001:db8::2',
+      );
+      expect(third.status).toBe(429);
+      expect(third.json['success']).toBe(false);
+    });
+
+    it('limits all requests per address and minute', async () => {
+      const app = await makeApp({ rateLimits: { requestsPerMinute: 3 } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await post(app, '/get_backup.php', { user_id: 'x' })).status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    });
+
+    it('keeps the previous backup when the connection drops mid-upload', async () => {
       const app = await makeApp();
       const userId = await signedIn(app);
+      const good = sqliteFile('intacte').toString('base64');
       await post(app, '/save_backup.php', { user_id: userId, backup_data: good });
-      expect(
-        await post(app, '/save_backup.php', { user_id: userId, backup_data: backupData }),
-      ).toEqual({ status: 400, json: { success: false, message } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const body = Buffer.from(
+        JSON.stringify({ user_id: userId, backup_data: sqliteFile('coupée').toString('base64') }),
+      );
+      await new Promise<void>((resolve) => {
+        const req = httpRequest({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/save_backup.php',
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        });
+        req.on('error', () => resolve());
+        req.write(body.subarray(0, body.length >> 1), () => {
+          req.destroy();
+          resolve();
+        });
+      });
       expect((await post(app, '/get_backup.php', { user_id: userId })).json['backup_data']).toBe(
         good,
       );
     });
-  });
 
-  it('enforces body limits per route', async () => {
-    const app = await makeApp({ maxBackupBytes: 64 * 1024 });
-    const userId = await signedIn(app);
-    const fits = Buffer.alloc(64 * 1024);
-    sqliteFile('x').copy(fits);
-    const ok = await post(app, '/save_backup.php', {
-      user_id: userId,
-      backup_data: fits.toString('base64'),
-    });
-    expect(ok).toEqual({ status: 200, json: { success: true } });
-
-    const tooBig = Buffer.concat([fits, Buffer.alloc(3)]).toString('base64');
-    expect(await post(app, '/save_backup.php', { user_id: userId, backup_data: tooBig })).toEqual({
-      status: 413,
-      json: { success: false, message: MESSAGES.backupTooLarge(64 * 1024) },
-    });
-    const hugeBody = `{"user_id":"${userId}","backup_data":"${'A'.repeat(200 * 1024)}"}`;
-    expect((await post(app, '/save_backup.php', hugeBody)).status).toBe(413);
-
-    // A few kilobytes are plenty for the other routes.
-    const longLogin = { email: EMAIL, password: 'x'.repeat(20_000) };
-    expect(await post(app, '/login.php', longLogin)).toEqual({
-      status: 413,
-      json: { success: false, message: MESSAGES.tooLarge },
-    });
-  });
-
-  it.each([
-    ['/login.php', { email: EMAIL, password: PASSWORD, extra: 1 }],
-    ['/login.php', { email: EMAIL }],
-    ['/login.php', { email: 5, password: PASSWORD }],
-    ['/login.php', [EMAIL, PASSWORD]],
-    ['/login.php', '{"email":"a@b.fr","password":"123456","__proto__":{"x":1}}'],
-    ['/login.php', '{"email":"a@b.fr",'],
-    ['/login.php', ''],
-    ['/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: 'true' }],
-    ['/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: 1 }],
-    ['/save_backup.php', { user_id: 12, backup_data: 'QQ==' }],
-    ['/get_backup.php', { user_id: null }],
-    ['/get_backup.php', 'null'],
-  ])('%s rejects the malformed body %j', async (path, body) => {
-    const app = await makeApp();
-    expect(await post(app, path, body)).toEqual({
-      status: 400,
-      json: { success: false, message: MESSAGES.badRequest },
-    });
-  });
-
-  it('answers JSON for other methods, paths and content types', async () => {
-    const app = await makeApp();
-    const replies = await Promise.all([
-      app.inject({ method: 'GET', url: '/login.php' }),
-      app.inject({ method: 'POST', url: '/admin.php', payload: {} }),
-      app.inject({
-        method: 'POST',
-        url: '/login.php',
-        headers: { 'content-type': 'text/plain' },
-        payload: 'x',
-      }),
-      app.inject({ method: 'POST', url: '/login.php?x=%zz', payload: {} }),
-    ]);
-    expect(replies.map((r) => [r.statusCode, r.json()])).toEqual([
-      [405, { success: false, message: MESSAGES.methodNotAllowed }],
-      [404, { success: false, message: MESSAGES.notFound }],
-      [415, { success: false, message: MESSAGES.badMediaType }],
-      [400, { success: false, message: MESSAGES.badRequest }],
-    ]);
-  });
-
-  it('slows down repeated login failures per e-mail, then per address', async () => {
-    const app = await makeApp({
-      rateLimits: { loginFailuresPerEmail: 3, loginFailuresPerAddress: 5 },
-    });
-    await signedIn(app);
-    for (let i = 0; i < 3; i++) {
-      const reply = await post(
-        app,
-        '/login.php',
-        { email: EMAIL, password: 'mauvais' },
-        '10.0.0.1',
-      );
-      expect(reply.json['message']).toBe(MESSAGES.badCredentials);
-    }
-    // The allowance is spent: even the right password waits, from any address.
-    const blocked = await app.inject({
-      method: 'POST',
-      url: '/login.php',
-      remoteAddress: '10.0.0.2',
-      payload: { email: EMAIL, password: PASSWORD },
-    });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ success: false, message: MESSAGES.tooMany(30_000) });
-    expect(blocked.headers['retry-after']).toBe('30');
-
-    // Failures on other e-mails from one address add up for that address only.
-    for (let i = 0; i < 5; i++) {
-      const email = `personne${i}@exemple.fr`;
-      expect((await post(app, '/login.php', { email, password: 'x' }, '10.0.0.9')).status).toBe(
-        200,
-      );
-    }
-    expect(
-      (await post(app, '/login.php', { email: 'z@exemple.fr', password: 'x' }, '10.0.0.9')).status,
-    ).toBe(429);
-    expect(
-      (await post(app, '/login.php', { email: 'z@exemple.fr', password: 'x' }, '10.0.0.8')).status,
-    ).toBe(200);
-  });
-
-  it('limits registrations per address', async () => {
-    const app = await makeApp({ rateLimits: { registrationsPerAddress: 2 } });
-    const register = (i: number) =>
-      post(
-        app,
-        '/register.php',
-        { email: `n${i}@exemple.fr`, password: PASSWORD, acceptCGU: true },
-        '2001:db8::1',
-      );
-    expect((await register(1)).json['success']).toBe(true);
-    expect((await register(2)).json['success']).toBe(true);
-    // The same /64 counts as one address.
-    const third = await post(
-      app,
-      '/register.php',
-      { email: 'n3@exemple.fr', password: PASSWORD, acceptCGU: true },
-      '2001:db8::2',
-    );
-    expect(third.status).toBe(429);
-    expect(third.json['success']).toBe(false);
-  });
-
-  it('limits all requests per address and minute', async () => {
-    const app = await makeApp({ rateLimits: { requestsPerMinute: 3 } });
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push((await post(app, '/get_backup.php', { user_id: 'x' })).status);
-    }
-    expect(statuses).toEqual([401, 401, 401, 429]);
-  });
-
-  it('keeps the previous backup when the connection drops mid-upload', async () => {
-    const app = await makeApp();
-    const userId = await signedIn(app);
-    const good = sqliteFile('intacte').toString('base64');
-    await post(app, '/save_backup.php', { user_id: userId, backup_data: good });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const body = Buffer.from(
-      JSON.stringify({ user_id: userId, backup_data: sqliteFile('coupée').toString('base64') }),
-    );
-    await new Promise<void>((resolve) => {
-      const req = httpRequest({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/save_backup.php',
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
-      });
-      req.on('error', () => resolve());
-      req.write(body.subarray(0, body.length >> 1), () => {
-        req.destroy();
-        resolve();
-      });
-    });
-    expect((await post(app, '/get_backup.php', { user_id: userId })).json['backup_data']).toBe(
-      good,
-    );
-  });
-
-  it('never answers 500 nor anything but JSON with a boolean success', async () => {
-    const app = await makeApp({
-      rateLimits: {
-        requestsPerMinute: 1e9,
-        loginFailuresPerEmail: 1e9,
-        loginFailuresPerAddress: 1e9,
-        registrationsPerAddress: 1e9,
-        registrationsPerEmail: 1e9,
-      },
-    });
-    const userId = await signedIn(app);
-    const member = fc.oneof(fc.jsonValue(), fc.constantFrom(userId, EMAIL, PASSWORD, true, 'QQ=='));
-    const shaped = fc.dictionary(
-      fc.constantFrom(
-        'email',
-        'password',
-        'acceptCGU',
-        'user_id',
-        'backup_data',
-        '__proto__',
-        'constructor',
-      ),
-      member,
-    );
-    const payload = fc.oneof(
-      shaped.map((value) => JSON.stringify(value)),
-      fc.jsonValue().map((value) => JSON.stringify(value)),
-      fc.string(),
-    );
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom('/login.php', '/register.php', '/save_backup.php', '/get_backup.php'),
-        payload,
-        async (path, body) => {
-          const reply = await app.inject({
-            method: 'POST',
-            url: path,
-            headers: { 'content-type': 'application/json' },
-            payload: body,
-          });
-          expect(reply.statusCode).not.toBe(500);
-          expect(reply.statusCode).toBeLessThan(500);
-          expect(typeof (reply.json() as { success: unknown }).success).toBe('boolean');
+    it('never answers 500 nor anything but JSON with a boolean success', async () => {
+      const app = await makeApp({
+        rateLimits: {
+          requestsPerMinute: 1e9,
+          loginFailuresPerEmail: 1e9,
+          loginFailuresPerAddress: 1e9,
+          registrationsPerAddress: 1e9,
+          registrationsPerEmail: 1e9,
         },
-      ),
-      { numRuns: 300 },
-    );
+      });
+      const userId = await signedIn(app);
+      const member = fc.oneof(
+        fc.jsonValue(),
+        fc.constantFrom(userId, EMAIL, PASSWORD, true, 'QQ=='),
+      );
+      const shaped = fc.dictionary(
+        fc.constantFrom(
+          'email',
+          'password',
+          'acceptCGU',
+          'user_id',
+          'backup_data',
+          '__proto__',
+          'constructor',
+        ),
+        member,
+      );
+      const payload = fc.oneof(
+        shaped.map((value) => JSON.stringify(value)),
+        fc.jsonValue().map((value) => JSON.stringify(value)),
+        fc.string(),
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('/login.php', '/register.php', '/save_backup.php', '/get_backup.php'),
+          payload,
+          async (path, body) => {
+            const reply = await app.inject({
+              method: 'POST',
+              url: path,
+              headers: { 'content-type': 'application/json' },
+              payload: body,
+            });
+            expect(reply.statusCode).not.toBe(500);
+            expect(reply.statusCode).toBeLessThan(500);
+            expect(typeof (reply.json() as { success: unknown }).success).toBe('boolean');
+          },
+        ),
+        { numRuns: 300 },
+      );
+    });
   });
-});
 
 describe('what the service serves besides the API', () => {
   let app: FastifyInstance;
@@ -520,7 +637,7 @@ describe('what the service serves besides the API', () => {
     writeFileSync(join(site, '.env'), 'SECRET=1');
     writeFileSync(join(folder, 'outside.txt'), 'outside');
     app = await buildApp({
-      storage: openSqliteStorage(join(folder, 'data')),
+      storage: await openSqliteStorage(join(folder, 'data')),
       passwordCost: TEST_COST,
       logLevel: 'silent',
       staticDir: site,

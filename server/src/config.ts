@@ -1,4 +1,11 @@
-import { DEFAULT_MAX_BACKUP_BYTES, DEFAULT_RATE_LIMITS, type RateLimits } from './app.js';
+import { isIP } from 'node:net';
+import {
+  DEFAULT_BODY_MEMORY_BYTES,
+  DEFAULT_MAX_BACKUP_BYTES,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SESSION_IDLE_MS,
+  type RateLimits,
+} from './options.js';
 
 export type StorageChoice =
   { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; connectionString: string };
@@ -13,6 +20,9 @@ export interface ServerConfig {
   maxBackupBytes: number;
   requestTimeoutMs: number;
   hashConcurrency: number;
+  bodyMemoryBytes: number;
+  largeBodiesPerAddress: number;
+  sessionIdleMs: number;
   rateLimits: RateLimits;
   logLevel: string;
 }
@@ -57,6 +67,27 @@ export function readConfig(env: Env): ServerConfig {
   const trustRaw = env['TAVIN_TRUST_PROXY']?.trim() ?? '';
   const trustProxy =
     trustRaw === '' || trustRaw === 'false' ? false : trustRaw === 'true' ? true : list(trustRaw);
+  if (Array.isArray(trustProxy)) {
+    for (const entry of trustProxy) {
+      const [ip = '', bits, ...rest] = entry.split('/');
+      const max = isIP(ip) === 4 ? 32 : 128;
+      const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+      if (isIP(ip) === 0 || !validBits || rest.length > 0) {
+        throw new ConfigError(
+          `TAVIN_TRUST_PROXY="${trustRaw}": expected true, false, or a comma list of proxy addresses (IP or CIDR)`,
+        );
+      }
+    }
+  }
+  const host = env['HOST']?.trim() || '127.0.0.1';
+  if (
+    isIP(host) === 0 &&
+    !/^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(host)
+  ) {
+    throw new ConfigError(
+      `HOST="${host}": expected an IP address (0.0.0.0 to listen everywhere) or a host name`,
+    );
+  }
   const logLevel = env['TAVIN_LOG_LEVEL']?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(
@@ -68,7 +99,7 @@ export function readConfig(env: Env): ServerConfig {
   const big = 1_000_000_000;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env['HOST']?.trim() || '127.0.0.1',
+    host,
     staticDir: staticDir === undefined ? 'dist' : staticDir.trim() || undefined,
     storage: databaseUrl
       ? { kind: 'postgres', connectionString: databaseUrl }
@@ -78,8 +109,21 @@ export function readConfig(env: Env): ServerConfig {
     maxBackupBytes: integer(env, 'TAVIN_MAX_BACKUP_BYTES', DEFAULT_MAX_BACKUP_BYTES, 1024, 2 ** 29),
     requestTimeoutMs: integer(env, 'TAVIN_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     hashConcurrency: integer(env, 'TAVIN_HASH_CONCURRENCY', 2, 1, 64),
+    bodyMemoryBytes:
+      integer(env, 'TAVIN_BODY_MEMORY_MB', DEFAULT_BODY_MEMORY_BYTES / 2 ** 20, 1, 65536) * 2 ** 20,
+    largeBodiesPerAddress: integer(env, 'TAVIN_UPLOADS_PER_ADDRESS', 2, 1, 1000),
+    sessionIdleMs:
+      integer(env, 'TAVIN_SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_MS / 86_400_000, 1, 36500) *
+      86_400_000,
     rateLimits: {
       ...d,
+      loginFailuresPerEmailAndAddress: integer(
+        env,
+        'TAVIN_LOGIN_FAILURES_PER_EMAIL_AND_ADDRESS',
+        d.loginFailuresPerEmailAndAddress,
+        1,
+        big,
+      ),
       requestsPerMinute: integer(env, 'TAVIN_REQUESTS_PER_MINUTE', d.requestsPerMinute, 1, big),
       loginFailuresPerEmail: integer(
         env,

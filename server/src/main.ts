@@ -1,6 +1,19 @@
 import { buildApp } from './app.js';
-import { ConfigError, readConfig } from './config.js';
-import { openStorage } from './open_storage.js';
+import { ConfigError, readConfig, type ServerConfig } from './config.js';
+import { openStorage } from './storage/open.js';
+
+/** A listening failure, named by the variable that set what failed. */
+function listenError(error: unknown, config: ServerConfig): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE')
+    return new ConfigError(`PORT=${config.port}: the port is already in use`);
+  if (code === 'EACCES')
+    return new ConfigError(`PORT=${config.port}: not allowed to listen on this port`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new ConfigError(`HOST="${config.host}": no such address on this machine (${code})`);
+  }
+  return error;
+}
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
@@ -17,7 +30,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw listenError(error, config);
+  }
   app.log.info(
     `storage: ${config.storage.kind === 'sqlite' ? `SQLite in ${config.storage.dataDir}` : 'PostgreSQL'}`,
   );

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app.js';
-import { openSqliteStorage } from '../../server/src/sqlite_storage.js';
+import { openSqliteStorage } from '../../server/src/storage/sqlite.js';
 import { fetchBackup, login, register, saveBackup } from './exchanges';
 
 describe('the client against the companion service on loopback', () => {
@@ -16,7 +17,7 @@ describe('the client against the companion service on loopback', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-'));
     app = await buildApp({
-      storage: openSqliteStorage(dataDir),
+      storage: await openSqliteStorage(dataDir),
       passwordCost: { log2N: 10, r: 8, p: 1 },
       logLevel: 'silent',
     });
@@ -40,10 +41,13 @@ describe('the client against the companion service on loopback', () => {
     if (!result.accepted) throw new Error('login refused');
     expect(await fetchBackup(baseUrl, result.userId)).toBeNull();
 
-    // Every byte value, behind the header the service insists on.
-    const file = new Uint8Array(4096 + 256);
-    file.set(new TextEncoder().encode('SQLite format 3\0'));
-    for (let i = 0; i < 256; i++) file[4096 + i] = i;
+    // A real SQLite file holding every byte value.
+    const path = join(dataDir, 'backup.sqlite');
+    const db = new DatabaseSync(path);
+    db.exec('CREATE TABLE t (v BLOB)');
+    db.prepare('INSERT INTO t VALUES (?)').run(Uint8Array.from({ length: 256 }, (_, i) => i));
+    db.close();
+    const file = new Uint8Array(readFileSync(path));
     const base64 = Buffer.from(file).toString('base64');
     const lines: string[] = [];
     expect(await saveBackup(baseUrl, result.userId, base64, { log: (l) => lines.push(l) })).toBe(

@@ -54,31 +54,63 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * Bounds how many hashes run at once (each takes 128 MiB at OWASP cost) and how many wait;
- * beyond that the caller is told the service is busy rather than piling up memory.
+ * Bounds how many hashes run at once (each takes 128 MiB at OWASP cost) and how long a hash may
+ * wait for its turn: the app gives up after 30 s, so a request that would wait longer is refused
+ * at once (from the measured time per hash) rather than answered after the app has gone.
  */
 export class HashGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { start: () => void; fail: () => void; since: number }[] = [];
+  private averageMs: number;
 
   constructor(
     private readonly maxRunning: number,
-    private readonly maxWaiting: number,
-  ) {}
+    private readonly maxWaitMs: number,
+    /** Expected time of one hash until some are measured. */
+    initialEstimateMs = 500,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.averageMs = initialEstimateMs;
+  }
+
+  /** The wait a new hash would have before it starts. */
+  expectedWaitMs(): number {
+    if (this.running < this.maxRunning) return 0;
+    return Math.ceil((this.waiting.length + 1) / this.maxRunning) * this.averageMs;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.maxRunning) {
-      if (this.waiting.length >= this.maxWaiting) throw new BusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.expectedWaitMs() > this.maxWaitMs) throw new BusyError();
+      await new Promise<void>((start, fail) => {
+        this.waiting.push({ start, fail: () => fail(new BusyError()), since: this.now() });
+      });
     } else {
       this.running++;
     }
+    const started = this.now();
     try {
       return await task();
     } finally {
+      this.averageMs = 0.8 * this.averageMs + 0.2 * (this.now() - started);
+      this.next();
+    }
+  }
+
+  private next(): void {
+    for (;;) {
       const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      if (!next) {
+        this.running--;
+        return;
+      }
+      // Waited too long after all (hashes ran slower than measured): refused, not started.
+      if (this.now() - next.since > this.maxWaitMs) {
+        next.fail();
+        continue;
+      }
+      next.start();
+      return;
     }
   }
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Account, Storage } from './storage.js';
+import type { Account, Storage } from './repository.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -14,7 +14,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   account_id integer NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
   created_at timestamptz NOT NULL DEFAULT now()
 );
-CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id, id);
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS last_used_at bigint NOT NULL
+  DEFAULT (extract(epoch FROM now()) * 1000)::bigint;
+DROP INDEX IF EXISTS sessions_by_account;
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (account_id, last_used_at);
 CREATE TABLE IF NOT EXISTS backups (
   account_id integer PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
   data bytea NOT NULL,
@@ -79,32 +82,47 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       const row = result.rows[0];
       return row && { id: row.id, passwordHash: row.password_hash };
     },
-    async addSession(accountId, userIdHash, keep) {
+    async addSession(accountId, userIdHash, now, idleMs, keep) {
       // One statement: the insert and the pruning commit together.
       await pool.query(
         `WITH added AS (
-           INSERT INTO sessions (user_id_hash, account_id) VALUES ($2, $1) RETURNING id
+           INSERT INTO sessions (user_id_hash, account_id, last_used_at) VALUES ($2, $1, $3)
+           RETURNING id
          )
-         DELETE FROM sessions WHERE account_id = $1 AND id NOT IN (
+         DELETE FROM sessions WHERE account_id = $1 AND (last_used_at < $4 OR id NOT IN (
            SELECT id FROM added
            UNION ALL
-           (SELECT id FROM sessions WHERE account_id = $1 ORDER BY id DESC LIMIT $3)
-         )`,
-        [accountId, userIdHash, Math.max(0, keep - 1)],
+           (SELECT id FROM sessions WHERE account_id = $1
+            ORDER BY last_used_at DESC, id DESC LIMIT $5)
+         ))`,
+        [accountId, userIdHash, now, now - idleMs, Math.max(0, keep - 1)],
       );
     },
-    async findSessionAccount(userIdHash) {
-      const result = await pool.query<{ account_id: number }>(
-        'SELECT account_id FROM sessions WHERE user_id_hash = $1',
+    async findSessionAccount(userIdHash, now, idleMs) {
+      const result = await pool.query<{ id: string; account_id: number; last_used_at: string }>(
+        'SELECT id, account_id, last_used_at FROM sessions WHERE user_id_hash = $1',
         [userIdHash],
       );
-      return result.rows[0]?.account_id;
+      const row = result.rows[0];
+      if (!row) return undefined;
+      if (now - Number(row.last_used_at) > idleMs) {
+        await pool.query('DELETE FROM sessions WHERE id = $1', [row.id]);
+        return undefined;
+      }
+      // One write a minute at most per id: the period is counted in days.
+      if (now - Number(row.last_used_at) > 60_000) {
+        await pool.query('UPDATE sessions SET last_used_at = $2 WHERE id = $1', [row.id, now]);
+      }
+      return row.account_id;
     },
     async putBackup(accountId, data) {
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
       await pool.query(
         `INSERT INTO backups (account_id, data) VALUES ($1, $2)
          ON CONFLICT (account_id) DO UPDATE SET data = excluded.data, updated_at = now()`,
-        [accountId, data],
+        [accountId, bytes],
       );
     },
     async getBackup(accountId) {

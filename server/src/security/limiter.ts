@@ -48,6 +48,21 @@ export class BackoffLimiter {
     if (this.entries.size > this.maxKeys) this.evict();
   }
 
+  /** Whether the key has spent its free allowance (whatever its wait). */
+  isOver(key: string): boolean {
+    const entry = this.live(key);
+    return entry !== undefined && entry.count >= this.policy.free;
+  }
+
+  /** Takes back one event, as if it had not happened (it turned out not to count). */
+  refund(key: string): void {
+    const entry = this.live(key);
+    if (!entry) return;
+    entry.count--;
+    if (entry.count <= 0) this.entries.delete(key);
+    else if (entry.count < this.policy.free) entry.blockedUntil = 0;
+  }
+
   reset(key: string): void {
     this.entries.delete(key);
   }

@@ -1,0 +1,235 @@
+// The heavy work on backup bodies (tens of MB): run in worker threads so that the event loop
+// keeps answering small requests. This file is both the library and the worker's entry, and it
+// imports only Node's own modules, so that Node can start it from source or from the build.
+import { isUtf8 } from 'node:buffer';
+import { DatabaseSync } from 'node:sqlite';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+/** Strings at least this long are kept out of JSON.parse (and out of the JavaScript heap). */
+export const LARGE_STRING = 64 * 1024;
+
+export type SplitResult =
+  | { ok: true; json: string; large: { start: number; end: number } | null }
+  | { ok: false; reason: 'utf8' | 'json' };
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Index of the quote that closes the string opened at `open`, or -1. */
+function closingQuote(bytes: Buffer, open: number): number {
+  let at = open;
+  for (;;) {
+    at = bytes.indexOf(QUOTE, at + 1);
+    if (at < 0) return -1;
+    let slashes = 0;
+    while (bytes[at - 1 - slashes] === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return at;
+  }
+}
+
+/**
+ * Checks that the body is UTF-8 and sets its longest string aside when it is large: the JSON
+ * text comes back with `marker` in its place, and the string's ASCII characters stay in the
+ * buffer at [start, end) (escapes resolved in place). A large string that is not ASCII cannot be
+ * a backup and is refused.
+ */
+export function splitBody(bytes: Buffer, marker: string): SplitResult {
+  if (!isUtf8(bytes)) return { ok: false, reason: 'utf8' };
+  if (bytes.length < LARGE_STRING) return { ok: true, json: bytes.toString('utf8'), large: null };
+  let longest: [number, number] | null = null;
+  for (let at = bytes.indexOf(QUOTE); at >= 0;) {
+    const close = closingQuote(bytes, at);
+    if (close < 0) return { ok: false, reason: 'json' };
+    if (close - at - 1 >= LARGE_STRING && (!longest || close - at > longest[1] - longest[0])) {
+      longest = [at, close];
+    }
+    at = bytes.indexOf(QUOTE, close + 1);
+  }
+  if (!longest) return { ok: true, json: bytes.toString('utf8'), large: null };
+  const [open, close] = longest;
+  const start = open + 1;
+  let end = close;
+  const slash = bytes.indexOf(BACKSLASH, start);
+  if (slash >= 0 && slash < end) {
+    let text: unknown;
+    try {
+      text = JSON.parse(bytes.toString('utf8', open, close + 1));
+    } catch {
+      return { ok: false, reason: 'json' };
+    }
+    if (typeof text !== 'string' || !/^[\x20-\x7e]*$/.test(text)) {
+      return { ok: false, reason: 'json' };
+    }
+    end = start + bytes.write(text, start, 'latin1');
+  } else {
+    for (let i = start; i < end; i++) {
+      const b = bytes[i] ?? 0;
+      if (b < 0x20 || b > 0x7e) return { ok: false, reason: 'json' };
+    }
+  }
+  const json =
+    bytes.toString('utf8', 0, open) + JSON.stringify(marker) + bytes.toString('utf8', close + 1);
+  return { ok: true, json, large: { start, end } };
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUE = new Int16Array(256).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
+
+/**
+ * Strict standard Base64 (padded, no white space), decoded in place: the bytes end up at the
+ * start of the range. Returns their count, or -1 when the text is not strict Base64 (a bad
+ * character, bad padding, or non-zero bits in the last character, which Node would accept).
+ */
+export function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): number {
+  const length = end - start;
+  if (length % 4 !== 0) return -1;
+  if (length === 0) return 0;
+  let pad = 0;
+  if (bytes[end - 1] === 0x3d) pad = bytes[end - 2] === 0x3d ? 2 : 1;
+  const full = end - (pad > 0 ? 4 : 0);
+  let out = start;
+  for (let i = start; i < full; i += 4) {
+    const a = VALUE[bytes[i] ?? 0] ?? -1;
+    const b = VALUE[bytes[i + 1] ?? 0] ?? -1;
+    const c = VALUE[bytes[i + 2] ?? 0] ?? -1;
+    const d = VALUE[bytes[i + 3] ?? 0] ?? -1;
+    if ((a | b | c | d) < 0) return -1;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 0xff;
+    bytes[out++] = n & 0xff;
+  }
+  if (pad > 0) {
+    const a = VALUE[bytes[full] ?? 0] ?? -1;
+    const b = VALUE[bytes[full + 1] ?? 0] ?? -1;
+    const c = pad === 1 ? (VALUE[bytes[full + 2] ?? 0] ?? -1) : 0;
+    if ((a | b | c) < 0) return -1;
+    // The bits past the last byte must be zero: one text per byte sequence.
+    if (pad === 2 ? (b & 0x0f) !== 0 : (c & 0x03) !== 0) return -1;
+    const n = (a << 18) | (b << 12) | (c << 6);
+    bytes[out++] = n >> 16;
+    if (pad === 1) bytes[out++] = (n >> 8) & 0xff;
+  }
+  return out - start;
+}
+
+export type SqliteVerdict = 'ok' | 'not-sqlite' | 'damaged';
+
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * An SQLite file whose header agrees with its length and that passes `PRAGMA quick_check`,
+ * run on a copy opened in memory.
+ */
+export function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (file.length < 100 || !file.subarray(0, HEADER.length).equals(HEADER)) return 'not-sqlite';
+  const rawPageSize = file.readUInt16BE(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'damaged';
+  if (file.length % pageSize !== 0) return 'damaged';
+  // The header's page count is valid when its "version valid for" matches the change counter.
+  const pageCount = file.readUInt32BE(28);
+  if (file.readUInt32BE(92) === file.readUInt32BE(24) && pageCount * pageSize !== file.length) {
+    return 'damaged';
+  }
+  // An in-memory database cannot be in WAL mode: the copy is marked as a rollback-journal file.
+  const copy = Buffer.from(file);
+  copy[18] = 1;
+  copy[19] = 1;
+  const db = new DatabaseSync(':memory:');
+  try {
+    db.deserialize(copy);
+    const rows = db.prepare('PRAGMA quick_check').all() as { quick_check?: unknown }[];
+    return rows.length === 1 && rows[0]?.quick_check === 'ok' ? 'ok' : 'damaged';
+  } catch {
+    return 'damaged';
+  } finally {
+    db.close();
+  }
+}
+
+export type DecodeResult =
+  { ok: true; length: number } | { ok: false; reason: 'base64' | 'too-large' | SqliteVerdict };
+
+/** The Base64 text at [start, end) becomes the backup's bytes at `start`, checked. */
+export function decodeBackup(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  maxBytes: number,
+): DecodeResult {
+  const length = decodeBase64InPlace(bytes, start, end);
+  if (length < 0) return { ok: false, reason: 'base64' };
+  if (length > maxBytes) return { ok: false, reason: 'too-large' };
+  const verdict = checkSqliteFile(bytes.subarray(start, start + length));
+  return verdict === 'ok' ? { ok: true, length } : { ok: false, reason: verdict };
+}
+
+/** The fetch reply, built as bytes: Base64 needs no escaping in JSON. */
+export function encodeBackupReply(data: Uint8Array): Uint8Array {
+  const head = '{"success":true,"backup_data":"';
+  const base64Length = Math.ceil(data.length / 3) * 4;
+  const body = Buffer.allocUnsafeSlow(head.length + base64Length + 2);
+  body.write(head, 0, 'latin1');
+  body.write(
+    Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('base64'),
+    head.length,
+    'latin1',
+  );
+  body.write('"}', head.length + base64Length, 'latin1');
+  return body;
+}
+
+export type CodecRequest =
+  | { id: number; op: 'split'; buffer: ArrayBuffer; marker: string }
+  | { id: number; op: 'decode'; buffer: ArrayBuffer; start: number; end: number; maxBytes: number }
+  | { id: number; op: 'encode'; buffer: ArrayBuffer; offset: number; length: number };
+
+export type CodecReply =
+  | { id: number; op: 'split'; buffer: ArrayBuffer; result: SplitResult }
+  | { id: number; op: 'decode'; buffer: ArrayBuffer; result: DecodeResult }
+  | { id: number; op: 'encode'; buffer: ArrayBuffer; body: ArrayBuffer }
+  | { id: number; error: string };
+
+function handle(request: CodecRequest): [CodecReply, ArrayBuffer[]] {
+  const bytes = Buffer.from(request.buffer);
+  switch (request.op) {
+    case 'split':
+      return [
+        {
+          id: request.id,
+          op: 'split',
+          buffer: request.buffer,
+          result: splitBody(bytes, request.marker),
+        },
+        [request.buffer],
+      ];
+    case 'decode': {
+      const result = decodeBackup(bytes, request.start, request.end, request.maxBytes);
+      return [{ id: request.id, op: 'decode', buffer: request.buffer, result }, [request.buffer]];
+    }
+    case 'encode': {
+      const body = encodeBackupReply(
+        bytes.subarray(request.offset, request.offset + request.length),
+      );
+      const out = body.buffer as ArrayBuffer;
+      return [
+        { id: request.id, op: 'encode', buffer: request.buffer, body: out },
+        [request.buffer, out],
+      ];
+    }
+  }
+}
+
+if (!isMainThread && (workerData as { role?: string } | null)?.role === 'backup-codec') {
+  parentPort?.on('message', (request: CodecRequest) => {
+    try {
+      const [reply, transfer] = handle(request);
+      parentPort?.postMessage(reply, transfer);
+    } catch (error) {
+      parentPort?.postMessage({ id: request.id, error: String(error) });
+    }
+  });
+}

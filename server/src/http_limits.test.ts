@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DatabaseSync } from 'node:sqlite';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppOptions } from './app.js';
+import { MESSAGES } from './messages.js';
+import { openSqliteStorage } from './storage/sqlite.js';
+
+const TEST_COST = { log2N: 10, r: 8, p: 1 };
+const EMAIL = 'hafsa@exemple.fr';
+const PASSWORD = 'mot de passe';
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function listening(options: Partial<AppOptions> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-limits-'));
+  dirs.push(dir);
+  const app = await buildApp({
+    storage: await openSqliteStorage(dir),
+    passwordCost: TEST_COST,
+    logLevel: 'silent',
+    trustProxy: true,
+    ...options,
+  });
+  apps.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
+
+interface Upload {
+  request: ClientRequest;
+  reply: Promise<{ status: number; body: string } | 'closed'>;
+}
+
+/** A POST that declares `length` bytes and sends only what the test writes. */
+function upload(port: number, path: string, length: number, from = '203.0.113.1'): Upload {
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path,
+    headers: {
+      'content-type': 'application/json',
+      'content-length': length,
+      'x-forwarded-for': from,
+    },
+  });
+  const reply = new Promise<{ status: number; body: string } | 'closed'>((resolve) => {
+    request.on('response', (res: IncomingMessage) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', () => resolve('closed'));
+    });
+    request.on('error', () => resolve('closed'));
+  });
+  request.flushHeaders();
+  return { request, reply };
+}
+
+async function post(port: number, path: string, body: unknown, from = '203.0.113.9') {
+  const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+describe('bodies being received', () => {
+  it('holds large bodies within a memory budget and a count per address', async () => {
+    const { port } = await listening({ bodyMemoryBytes: 1024 * 1024, largeBodiesPerAddress: 2 });
+    const size = 400 * 1024;
+    // Two stalled uploads from one address take what that address may hold.
+    const stalled = [
+      upload(port, '/save_backup.php', size),
+      upload(port, '/save_backup.php', size),
+    ];
+    for (const u of stalled) u.request.write('{"user_id":"x","backup_data":"QUFB');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const third = await upload(port, '/save_backup.php', size).reply;
+    expect(third).toEqual({
+      status: 429,
+      body: JSON.stringify({ success: false, message: MESSAGES.tooManyUploads }),
+    });
+    // A second address gets the rest of the budget, then the service is full for everyone.
+    const other = upload(port, '/save_backup.php', size, '198.51.100.1');
+    other.request.write('{');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const full = await upload(port, '/save_backup.php', size, '198.51.100.2').reply;
+    expect(full).toEqual({
+      status: 503,
+      body: JSON.stringify({ success: false, message: MESSAGES.busy }),
+    });
+    // Small requests are still answered meanwhile.
+    expect((await post(port, '/login.php', { email: EMAIL, password: PASSWORD })).status).toBe(200);
+    // A cut upload gives its memory back.
+    for (const u of [...stalled, other]) u.request.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = upload(port, '/save_backup.php', size, '198.51.100.2');
+    again.request.end(Buffer.alloc(size, 0x20));
+    expect(await again.reply).toMatchObject({ status: 400 });
+  });
+
+  it('refuses a large body of unknown length and one that announces too much', async () => {
+    const { port, app } = await listening({ maxBackupBytes: 64 * 1024 });
+    const chunked = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/save_backup.php',
+      headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+    });
+    const reply = new Promise<number>((resolve) =>
+      chunked.on('response', (r) => resolve(r.statusCode ?? 0)),
+    );
+    chunked.write('{"user_id":"x",');
+    expect(await reply).toBe(411);
+    chunked.destroy();
+    const tooLong = await upload(port, '/save_backup.php', 10 * 1024 * 1024).reply;
+    expect(tooLong).toMatchObject({ status: 413 });
+    expect(app.server.listening).toBe(true);
+  });
+
+  it('cuts a body at the request deadline, and one that stops sending', async () => {
+    const { port } = await listening({ requestTimeoutMs: 1000, bodyIdleTimeoutMs: 60_000 });
+    // One byte every 100 ms: never idle, but 200 KB would take hours.
+    const trickle = upload(port, '/save_backup.php', 200 * 1024);
+    let sent = 0;
+    const timer = setInterval(() => {
+      trickle.request.write('A');
+      sent++;
+    }, 100);
+    const cut = await trickle.reply;
+    clearInterval(timer);
+    expect(cut).toEqual({
+      status: 408,
+      body: JSON.stringify({ success: false, message: MESSAGES.timeout }),
+    });
+    expect(sent).toBeLessThan(60);
+
+    const { port: second } = await listening({ requestTimeoutMs: 60_000, bodyIdleTimeoutMs: 300 });
+    const stopped = upload(second, '/save_backup.php', 200 * 1024);
+    stopped.request.write('{"user_id":');
+    expect(await stopped.reply).toMatchObject({ status: 408 });
+  });
+});
+
+describe('text that is not valid UTF-8 or Unicode', () => {
+  it.each([
+    ['a byte that starts no character', [0xff]],
+    ['an overlong encoding', [0xc0, 0xaf]],
+    ['a surrogate encoded in UTF-8', [0xed, 0xa0, 0x80]],
+    ['a cut character', [0xc3]],
+  ])('refuses %s with 400', async (_name, raw) => {
+    const { app } = await listening();
+    const body = Buffer.concat([
+      Buffer.from(`{"email":"${EMAIL}","password":"abc`),
+      Buffer.from(raw),
+      Buffer.from('def"}'),
+    ]);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/login.php',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { success: false, message: MESSAGES.badEncoding },
+    ]);
+  });
+
+  it('refuses lone surrogates written as escapes, and keeps pairs', async () => {
+    const { app } = await listening();
+    const send = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/register.php',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":"${EMAIL}","password":"${password}","acceptCGU":true}`,
+      });
+    for (const lone of ['abcdef\\ud800', 'abcdef\\udfff', '\\ude00abcdef\\ud83d']) {
+      expect((await send(lone)).statusCode).toBe(400);
+    }
+    expect((await send('abcdef\\ud83d\\ude00')).json()).toEqual({ success: true });
+  });
+});
+
+describe('replies', () => {
+  it('compresses a large JSON reply for a client that accepts it', async () => {
+    const { port } = await listening();
+    await post(port, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
+    const userId = (await post(port, '/login.php', { email: EMAIL, password: PASSWORD })).json[
+      'user_id'
+    ] as string;
+    const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
+    dirs.push(dir);
+    const db = new DatabaseSync(join(dir, 'b.sqlite'));
+    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES (printf('%.*c', 200000, 'x'))");
+    db.close();
+    const file = readFileSync(join(dir, 'b.sqlite'));
+    await post(port, '/save_backup.php', { user_id: userId, backup_data: file.toString('base64') });
+    const reply = await new Promise<IncomingMessage>((resolve) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/get_backup.php',
+          headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+        },
+        resolve,
+      );
+      req.end(JSON.stringify({ user_id: userId }));
+    });
+    const chunks: Buffer[] = [];
+    for await (const chunk of reply) chunks.push(chunk as Buffer);
+    const compressed = Buffer.concat(chunks);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    const json = JSON.parse(gunzipSync(compressed).toString('utf8')) as { backup_data: string };
+    expect(compressed.length).toBeLessThan(json.backup_data.length / 4);
+    expect(Buffer.from(json.backup_data, 'base64').equals(file)).toBe(true);
+  });
+});

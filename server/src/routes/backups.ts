@@ -1,0 +1,73 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { SERVICE_PATHS } from '../../../protocol/paths.js';
+import type { ServiceContext } from '../context.js';
+import { MESSAGES } from '../messages.js';
+import { LARGE_STRING_MARKER } from '../plugins/body.js';
+import { refuse } from '../plugins/errors.js';
+import { fetchBackupBody, saveBackupBody } from '../schemas.js';
+import { hashUserId } from '../security/tokens.js';
+
+const REFUSED_BACKUP = {
+  base64: [400, MESSAGES.badBase64],
+  'not-sqlite': [400, MESSAGES.notSqlite],
+  damaged: [400, MESSAGES.damagedSqlite],
+} as const;
+
+/** Saving and fetching the one backup of an account. */
+export const backupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { context: ServiceContext };
+}> = async (app, { context }) => {
+  const { storage, codec, limits, maxBackupBytes } = context;
+  const config = { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } };
+  const accountOf = (userId: string) =>
+    storage.findSessionAccount(hashUserId(userId), context.now(), context.sessionIdleMs);
+
+  app.post(
+    SERVICE_PATHS.saveBackup,
+    { config, bodyLimit: context.saveBodyLimit, schema: { body: saveBackupBody } },
+    async (request, reply) => {
+      const accountId = await accountOf(request.body.user_id);
+      if (accountId === undefined) return refuse(reply, 401, MESSAGES.unknownUser);
+      // The parser kept a large Base64 text as bytes; a small one is still a string.
+      let buffer: ArrayBuffer;
+      let start: number;
+      let end: number;
+      const large = request.largeString;
+      if (large && request.body.backup_data === LARGE_STRING_MARKER) {
+        ({ buffer, start, end } = large);
+      } else {
+        const text = Buffer.from(request.body.backup_data, 'latin1');
+        if (text.toString('latin1') !== request.body.backup_data) {
+          return refuse(reply, 400, MESSAGES.badBase64);
+        }
+        buffer = new Uint8Array(text).buffer;
+        start = 0;
+        end = text.length;
+      }
+      const decoded = await codec.decode(buffer, start, end, maxBackupBytes);
+      const result = decoded.result;
+      if (!result.ok) {
+        if (result.reason === 'too-large') {
+          return refuse(reply, 413, MESSAGES.backupTooLarge(maxBackupBytes));
+        }
+        const [status, message] = REFUSED_BACKUP[result.reason as keyof typeof REFUSED_BACKUP];
+        return refuse(reply, status, message);
+      }
+      await storage.putBackup(accountId, new Uint8Array(decoded.buffer, start, result.length));
+      return { success: true };
+    },
+  );
+
+  app.post(
+    SERVICE_PATHS.fetchBackup,
+    { config, schema: { body: fetchBackupBody } },
+    async (request, reply) => {
+      const accountId = await accountOf(request.body.user_id);
+      if (accountId === undefined) return refuse(reply, 401, MESSAGES.unknownUser);
+      const data = await storage.getBackup(accountId);
+      if (!data) return { success: true, backup_data: null };
+      const body = await codec.encode(data);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+};

@@ -1,0 +1,45 @@
+import { siblingModule, WorkerClient } from '../worker_client.js';
+import type { Account, Storage } from './repository.js';
+
+export { SQLITE_FILE_NAME } from './sqlite_worker.js';
+
+/** Embedded storage: one SQLite file in `dataDir`, for a single service instance. */
+export async function openSqliteStorage(dataDir: string): Promise<Storage> {
+  const worker = new WorkerClient(siblingModule(import.meta.url, 'sqlite_worker'), {
+    role: 'sqlite-storage',
+    dataDir,
+  });
+  const ask = async <T>(message: Record<string, unknown>, transfer: ArrayBuffer[] = []) =>
+    (await worker.request<{ value: T }>(message, transfer)).value;
+  try {
+    // Fails here, at start, when the folder or the file cannot be opened.
+    await ask({ op: 'findAccount', email: '' });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
+
+  return {
+    createAccount: (email, passwordHash) =>
+      ask<boolean>({ op: 'createAccount', email, passwordHash, now: Date.now() }),
+    findAccount: (email) => ask<Account | undefined>({ op: 'findAccount', email }),
+    addSession: (accountId, hash, now, idleMs, keep) =>
+      ask<undefined>({ op: 'addSession', accountId, hash, now, idleMs, keep }),
+    findSessionAccount: (hash, now, idleMs) =>
+      ask<number | undefined>({ op: 'findSession', hash, now, idleMs }),
+    putBackup: (accountId, data) => {
+      // A large buffer of its own moves to the worker without a copy (and is detached here).
+      const movable = data.buffer instanceof ArrayBuffer && data.buffer.byteLength >= 64 * 1024;
+      const transfer = movable ? [data.buffer as ArrayBuffer] : [];
+      return ask<undefined>({ op: 'putBackup', accountId, data, now: Date.now() }, transfer);
+    },
+    getBackup: async (accountId) => {
+      const data = await ask<Uint8Array | undefined>({ op: 'getBackup', accountId });
+      return data && Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    },
+    async close() {
+      await ask({ op: 'close' });
+      await worker.terminate();
+    },
+  };
+}
