@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
+import { contentSecurityPolicy } from './scripts/vite_csp.ts';
 
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);
@@ -11,7 +12,7 @@ const IONIC_PURE_MODULES =
 
 export default defineConfig({
   base: './',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), contentSecurityPolicy(serviceBaseUrl)],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl),
   },

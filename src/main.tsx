@@ -165,6 +165,7 @@ function showStartupFailure(error: unknown): void {
   page.querySelector('p')!.textContent = detailed
     ? `${advice} Détail : ${failure.message}`
     : advice;
+  page.querySelector('button')!.addEventListener('click', () => location.reload());
   page.hidden = false;
   // The page's own splash covers everything until the app takes it over.
   document.getElementById('tavin-splash')?.remove();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/src/app.js';
-import { openSqliteStorage } from '../../server/src/sqlite_storage.js';
+import { openSqliteStorage } from '../../server/src/storage/sqlite.js';
 import { EncryptedSecretStore, type SecretRecords } from '../platform/secret_store';
 import { ServiceError } from '../service';
 import { AuthProvider } from './auth_provider';
@@ -63,7 +63,7 @@ describe('AuthProvider against the companion service on loopback', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavin-auth-'));
     app = await buildApp({
-      storage: openSqliteStorage(dataDir),
+      storage: await openSqliteStorage(dataDir),
       passwordCost: { log2N: 10, r: 8, p: 1 },
       logLevel: 'silent',
     });

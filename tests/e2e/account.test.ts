@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectMessage, startApp, topScreen } from './support/app';
 import { Drawer, LoginPage, SERVICE_PATHS, uniqueEmail } from './support/account_pages';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { startApp, topScreen } from './support/app';
 import {
   BackupPage,
@@ -151,11 +152,11 @@ test('every backup that is not a whole Tavin collection is refused with its reas
     ['the URL-safe alphabet', seedText.replaceAll('+', '-').replaceAll('/', '_')],
     ['an empty text', ''],
     ['random bytes', base64(random)],
+    ['a truncated database', base64(SEED.slice(0, SEED.length / 2))],
+    ['a damaged page', base64(damaged)],
   ];
-  // Stored through the service, which only looks at the header.
+  // Stored through the service, which checks the file but not what its tables are.
   const stored: [string, Uint8Array][] = [
-    ['a truncated database', SEED.slice(0, SEED.length / 2)],
-    ['a damaged page', damaged],
     [
       'a database of another app',
       await databaseFrom(new Uint8Array(0), (db) => db.exec('CREATE TABLE notes (id, text)')),

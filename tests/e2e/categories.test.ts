@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readFileSync } from 'node:fs';
 import { openBytes } from '../../src/platform/sqlite/file_checks';
 import { loadSqlite } from '../../src/platform/sqlite/memory_connection';

@@ -1,7 +1,8 @@
 // The database worker's file switch, driven directly from a bare page of the app's origin: the
 // worker is terminated at random moments of a replacement or an undo, and each next worker must
 // open a whole file, the old one or the new one.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readdirSync } from 'node:fs';
 
 const WORKER = readdirSync('dist/static').find((name) => /^worker-.*\.js$/.test(name));

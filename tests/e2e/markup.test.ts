@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { CategoryEditor, expectMessage, startApp, topScreen } from './support/app';
 import { CitationList } from './support/citation_pages';
 

@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CategoryEditor, startApp } from './support/app';
@@ -22,10 +23,14 @@ function serviceWorkerOf(context: BrowserContext): Worker {
 
 /** The files the server hands out, as paths relative to the app's root. */
 function builtFiles(): string[] {
-  return readdirSync('dist', { recursive: true, encoding: 'utf8' })
-    .map((path) => path.split('\\').join('/'))
-    .filter((path) => statSync(join('dist', path)).isFile() && path !== 'sw.js')
-    .sort();
+  return (
+    readdirSync('dist', { recursive: true, encoding: 'utf8' })
+      .map((path) => path.split('\\').join('/'))
+      .filter((path) => statSync(join('dist', path)).isFile() && path !== 'sw.js')
+      // The Brotli and gzip copies are the same files, chosen by the service per request.
+      .filter((path) => !/\.(br|gz)$/.test(path))
+      .sort()
+  );
 }
 
 test.describe('offline', () => {

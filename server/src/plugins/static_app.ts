@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { appContentSecurityPolicy } from '../../../protocol/csp.js';
 import { MESSAGES } from '../messages.js';
 import { isServicePath, refuse } from './errors.js';
 
@@ -14,7 +15,7 @@ export function pagePolicy(indexHtml: string | undefined): string {
   const declared = indexHtml
     ? /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml)?.[1]
     : undefined;
-  const base = declared ?? "default-src 'self'; object-src 'none'; base-uri 'self'";
+  const base = declared ?? appContentSecurityPolicy("'self'");
   return `${base}; frame-ancestors 'none'`;
 }
 
