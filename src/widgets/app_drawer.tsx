@@ -7,7 +7,7 @@ import {
   logOutOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from '../platform/assets';
 import {
   pressBack,
@@ -39,6 +39,8 @@ export function AppDrawer({ contentId }: { contentId: string }) {
   const navigator = useNavigator();
   const screen = useScreen();
   const menuRef = useRef<HTMLIonMenuElement>(null);
+  // Drawn again at each opening, so the notice follows the calendar in a long-running app.
+  const [, setOpenings] = useState(0);
   // The drawer stays open under the screens pushed from it; only the top screen's edge opens it.
   const isTop = useSyncExternalStore(
     navigator.subscribe,
@@ -103,6 +105,7 @@ export function AppDrawer({ contentId }: { contentId: string }) {
       menuId={DRAWER_MENU_ID}
       contentId={contentId}
       swipeGesture={isTop}
+      onIonWillOpen={() => setOpenings((n) => n + 1)}
       onIonDidOpen={takeBack}
       onIonDidClose={releaseBackNow}
       className="tavin-drawer"

@@ -379,6 +379,35 @@ test.describe('rights notice', () => {
       await drawer.open();
       await expect(drawer.notice).toHaveText(notice);
       await expect(drawer.notice).toHaveCSS('font-family', /Roboto/);
+      await expect(drawer.notice).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(drawer.notice).toHaveCSS('background-color', 'rgb(0, 98, 3)');
     });
   }
+
+  test('follows the year turning while the app runs; the drawer keeps its colours in the dark theme', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.clock.install({ time: new Date('2025-12-31T23:58:00') });
+    await page.goto('/');
+    await page.clock.runFor(2500);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+    await page.clock.resume();
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await expect(drawer.notice).toHaveText('© 2025 Tavin. Tous droits réservés.');
+    await expect(drawer.menu.locator('.tavin-drawer-header')).toHaveCSS(
+      'background-color',
+      'rgb(0, 98, 3)',
+    );
+    await expect(drawer.menu.locator('ion-list')).toHaveCSS(
+      'background-color',
+      'rgb(237, 230, 219)',
+    );
+    await page.keyboard.press('Escape');
+    await drawer.closed();
+    await page.clock.setSystemTime(new Date('2026-01-01T00:01:00'));
+    await drawer.open();
+    await expect(drawer.notice).toHaveText('© 2025 - 2026 Tavin. Tous droits réservés.');
+  });
 });
