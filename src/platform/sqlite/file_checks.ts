@@ -12,11 +12,19 @@ import {
 const HEADER = 'SQLite format 3\0';
 const HEADER_SIZE = 100;
 
-/** Opens a copy of database bytes in memory (SQLite's memdb), growable unless read-only. */
+/**
+ * Opens a copy of database bytes in memory (SQLite's memdb), growable unless read-only. A file
+ * in WAL mode opens in memory only as a rollback-journal file (as the pool stores it): the copy
+ * is marked so.
+ */
 export function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = false): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
-  const pointer = wasm.allocFromTypedArray(bytes);
+  const pointer = wasm.allocFromTypedArray(bytes) as number;
+  const heap = wasm.heap8u();
+  if (bytes.byteLength > 19 && heap[pointer + 18] === 2 && heap[pointer + 19] === 2) {
+    heap[pointer + 18] = heap[pointer + 19] = 1;
+  }
   const rc = capi.sqlite3_deserialize(
     db,
     'main',
@@ -94,12 +102,9 @@ export function checkDatabaseBytes(
   required?: RequiredSchema,
 ): void {
   checkHeader(bytes);
-  const copy = bytes.slice();
-  // A file in WAL mode opens in memory only as a rollback-journal file; the pool stores it so.
-  if (copy[18] === 2 && copy[19] === 2) copy[18] = copy[19] = 1;
   let db: Database;
   try {
-    db = openBytes(sqlite3, copy, true);
+    db = openBytes(sqlite3, bytes, true);
   } catch {
     reject('le fichier est endommagé : SQLite ne peut pas l’ouvrir.');
   }
