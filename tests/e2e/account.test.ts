@@ -352,6 +352,15 @@ test.describe('drawer', () => {
   test('a swipe from the leading edge opens it', async ({ page }) => {
     await startApp(page);
     const drawer = new Drawer(page);
+    // The menu sets its swipe up once a small module of the toolkit has loaded.
+    await drawer.menu.evaluate(async (menu) => {
+      for (
+        let frame = 0;
+        frame < 600 && !(menu as unknown as { gesture?: unknown }).gesture;
+        frame++
+      )
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
     await page.mouse.move(4, 400);
     await page.mouse.down();
     await page.mouse.move(120, 402, { steps: 8 });
