@@ -20,6 +20,25 @@ export default defineConfig({
       args: [...CHROMIUM_ARGS],
     },
   },
+  projects: [
+    { name: 'chromium' },
+    {
+      // The main flows again on the IndexedDB storage, chosen through the page's own switch.
+      name: 'indexeddb',
+      testMatch: ['categories.test.ts', 'citations.test.ts', 'backup.test.ts'],
+      use: {
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin: `http://127.0.0.1:${E2E_PORT}`,
+              localStorage: [{ name: 'tavin.storage', value: 'indexeddb' }],
+            },
+          ],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `node scripts/serve_e2e.mjs`,
     env: { PORT: String(E2E_PORT) },
