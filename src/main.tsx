@@ -1,6 +1,7 @@
 // The entry point. It starts the database worker before anything else loads, so that SQLite's
 // compilation and the opening of the file overlap with the loading of the user interface.
-import { DatabaseHelper } from './db/database_helper';
+import { DatabaseHelper, SEED_ASSET } from './db/database_helper';
+import { REQUIRED_SCHEMA } from './db/schema';
 import { readAsset } from './platform/assets';
 import { registerServiceWorker } from './platform/offline';
 import {
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     keeper = new StorageKeeper((await files.start()).ephemeral, homeShown());
     void keeper.databaseOpened();
   } catch (error) {
-    showStartupFailure(error);
+    showStartupFailure(error, files);
   }
   registerServiceWorker();
 }
@@ -125,7 +126,7 @@ const FAILURE_TEXTS: Record<FailureKind, [string, string]> = {
   ],
   corrupt: [
     'La base de données de Tavin est endommagée.',
-    'Le fichier de la collection enregistré dans ce navigateur ne peut plus être lu ; Tavin ne l’a pas modifié. Rechargez la page ; si ce message revient, la collection ne peut être retrouvée que par une sauvegarde.',
+    'Le fichier de la collection enregistré dans ce navigateur ne peut plus être lu ; Tavin ne l’a pas modifié. Rechargez la page ; si ce message revient, repartez de la collection de départ : le fichier endommagé est gardé, et une sauvegarde peut ensuite être restaurée.',
   ],
   seed: [
     'Tavin n’a pas pu ouvrir sa base de données.',
@@ -144,7 +145,7 @@ const FAILURE_TEXTS: Record<FailureKind, [string, string]> = {
 };
 
 /** Plain page for a start that could not complete: nothing of the app can run without its data. */
-function showStartupFailure(error: unknown): void {
+function showStartupFailure(error: unknown, files?: WorkerDatabaseFiles): void {
   const failure = error instanceof StartupFailure ? error : new StartupFailure('interface', error);
   const { reason } = failure;
   const kind: FailureKind =
@@ -166,9 +167,37 @@ function showStartupFailure(error: unknown): void {
     ? `${advice} Détail : ${failure.message}`
     : advice;
   page.querySelector('button')!.addEventListener('click', () => location.reload());
+  if (kind === 'corrupt' && files) offerFreshStart(page, files);
   page.hidden = false;
   // The page's own splash covers everything until the app takes it over.
   document.getElementById('tavin-splash')?.remove();
+}
+
+/**
+ * A way out of a damaged file: the seed takes its place through the checked replacement, which
+ * keeps the damaged file as the undo copy, so nothing is destroyed.
+ */
+function offerFreshStart(page: HTMLElement, files: WorkerDatabaseFiles): void {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = 'Repartir de la collection de départ';
+  button.style.marginInlineStart = '12px';
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    void (async () => {
+      try {
+        const seed = await readAsset(SEED_ASSET);
+        const path = await DatabaseHelper.instance.databaseFilePath();
+        await files.replaceDatabaseFile(path, seed, REQUIRED_SCHEMA);
+        location.reload();
+      } catch (error) {
+        button.disabled = false;
+        page.querySelector('p')!.textContent =
+          `La collection de départ n’a pas pu être installée. Détail : ${error instanceof Error ? error.message : String(error)}`;
+      }
+    })();
+  });
+  page.append(button);
 }
 
 void main();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { E2E_PORT } from '../../playwright.config';
 import { REFUSED_NOTICE } from '../../src/platform/storage_notices';
-import { CategoryEditor, startApp, topScreen } from './support/app';
+import { CategoryEditor, HomePage, startApp, topScreen } from './support/app';
 
 const SEED = readFileSync('public/assets/tavin.db');
 const FIRST_SEED_CATEGORY = 'Adhkar du matin';
@@ -77,6 +77,10 @@ test.describe('a file damaged in place is a start-up failure, never an empty lis
       'La base de données de Tavin est endommagée.',
     );
     await expect(page.locator('.tavin-category-row')).toHaveCount(0);
+    // The way out: the seed in its place, the damaged file kept as the undo copy.
+    await page.getByRole('button', { name: 'Repartir de la collection de départ' }).click();
+    const home = new HomePage(page);
+    await expect(home.row(FIRST_SEED_CATEGORY)).toHaveCount(1, { timeout: 15_000 });
   });
 
   test('in IndexedDB', async ({ page }) => {

@@ -130,7 +130,8 @@ export function checkDatabaseBytes(
 export function checkOpenedDatabase(db: Database): void {
   try {
     const tables = db.selectValues(
-      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      // Virtual tables are left out: their module may not be in this build.
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'",
     ) as string[];
     for (const table of tables)
       db.selectValue(`SELECT 1 FROM "${table.replaceAll('"', '""')}" LIMIT 1`);
