@@ -1,6 +1,7 @@
 // Start-up: from navigation to the home list drawn with its rows, less the two-second splash
 // screen, on a first start (seed copied) and a later start, against a blank page served the
-// same way in the same run. Needs `npm run build` first.
+// same way in the same run. Then the splash: its first paint against the blank page's, and the
+// home screen against that first paint plus the two seconds. Needs `npm run build` first.
 import { launch, median, phoneContext } from './lib/browser.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
@@ -36,9 +37,25 @@ async function timeTo(page, selector) {
 const BLANK = '#blank';
 const HOME = '.tavin-category-row';
 
+/** In the page: when it first painted something the user can see, or null. */
+const firstPaint = () =>
+  performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+
 const blank = [];
 const first = [];
 const later = [];
+const painted = { blank: [], first: [], later: [] };
+const homeAfterPaint = { first: [], later: [] };
+const databaseOpen = { first: [], later: [] };
+/** Records a start's first paint, its home screen against first paint + 2 s, and its database. */
+async function recordStart(page, kind, homeAt) {
+  const [paint, open] = await page.evaluate(
+    `[(${firstPaint})(), performance.getEntriesByName('tavin:database-open')[0]?.startTime ?? null]`,
+  );
+  painted[kind].push(paint);
+  homeAfterPaint[kind].push(homeAt / (paint + SPLASH_MS));
+  if (open !== null) databaseOpen[kind].push(open);
+}
 for (let run = 0; run < RUNS; run++) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -48,11 +65,16 @@ for (let run = 0; run < RUNS; run++) {
 
   await page.goto(`${server.origin}/blank.html`);
   blank.push(await timeTo(page, BLANK));
+  painted.blank.push(await page.evaluate(firstPaint));
 
   await page.goto(`${server.origin}/`);
-  first.push((await timeTo(page, HOME)) - SPLASH_MS);
+  const firstHome = await timeTo(page, HOME);
+  first.push(firstHome - SPLASH_MS);
+  await recordStart(page, 'first', firstHome);
   await page.reload();
-  later.push((await timeTo(page, HOME)) - SPLASH_MS);
+  const laterHome = await timeTo(page, HOME);
+  later.push(laterHome - SPLASH_MS);
+  await recordStart(page, 'later', laterHome);
   await context.close();
 }
 await browser.close();
@@ -69,3 +91,16 @@ console.log(
 console.log(
   `  later start:   ${l.toFixed(0)} ms  overhead ${(l - b).toFixed(0)} ms  ratio ${(l / b).toFixed(2)}  (aim: overhead < 300 ms)`,
 );
+
+const pb = median(painted.blank);
+console.log(`splash (median of ${RUNS})`);
+console.log(`  blank page first paint:    ${pb.toFixed(0)} ms`);
+for (const kind of ['first', 'later']) {
+  const p = median(painted[kind]);
+  const open = databaseOpen[kind].length ? median(databaseOpen[kind]) : null;
+  console.log(
+    `  ${kind} start: splash first paint ${p.toFixed(0)} ms  ratio ${(p / pb).toFixed(2)} (aim ≤ 1.5)` +
+      `  home vs first paint + 2 s ratio ${median(homeAfterPaint[kind]).toFixed(3)} (aim ≤ 1.05)` +
+      (open === null ? '' : `  database open at ${open.toFixed(0)} ms`),
+  );
+}

@@ -22,7 +22,10 @@ export function CGUScreen() {
     <>
       <AppBar title="Conditions d'utilisation" />
       <IonContent className="ion-padding tavin-cgu">
-        <article>{CGU_DOCUMENT.map(render)}</article>
+        {/* Focusable, so the keyboard can scroll a text that holds nothing else to focus. */}
+        <article tabIndex={0} aria-label="Conditions d'utilisation" className="tavin-cgu-text">
+          {CGU_DOCUMENT.map(render)}
+        </article>
       </IonContent>
     </>
   );

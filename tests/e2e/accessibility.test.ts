@@ -1,14 +1,22 @@
-import { type Page, type Route } from '@playwright/test';
+import { type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dialog, dialogPresented, startApp, topScreen } from './support/app';
-import { expectAccessible, expectOneHeading, THEMES } from './support/accessibility';
+import {
+  expectAccessible,
+  expectFocusOnTopScreen,
+  expectOneHeading,
+  THEMES,
+} from './support/accessibility';
+import { Drawer } from './support/account_pages';
+import { BackupPage, newAccount, signIn } from './support/backup';
 import { CitationDetail, CitationList } from './support/citation_pages';
+import { SearchPage } from './support/search_page';
 
 const CATEGORY = 'Au réveil';
 
 interface Visit {
   /** Brings the page from a fresh start to what is checked. */
-  open(page: Page): Promise<void>;
+  open(page: Page, request: APIRequestContext): Promise<void>;
   /** The top screen's one heading; none for what is not a screen of the stack. */
   heading?: string | RegExp;
 }
@@ -20,6 +28,15 @@ async function openCitation(page: Page): Promise<CitationDetail> {
   const detail = new CitationDetail(page);
   await expect(detail.editButton).toBeVisible();
   return detail;
+}
+
+/** Opens the drawer and one of its entries. */
+async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await startApp(page);
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.entry(entry).click();
+  await expect(topScreen(page).locator('ion-title')).not.toHaveText('Catégories');
 }
 
 /** Every screen and dialog of the app; add new ones here. */
@@ -67,6 +84,27 @@ const VISITS: Record<string, Visit> = {
     open: async (page) => void (await (await openCitation(page)).edit()),
     heading: 'Modifier citation',
   },
+  drawer: {
+    open: async (page) => {
+      await startApp(page);
+      await new Drawer(page).open();
+    },
+  },
+  login: { open: (page) => fromDrawer(page, 'Connexion'), heading: /./ },
+  settings: { open: (page) => fromDrawer(page, 'Paramètres'), heading: /./ },
+  'terms of use': { open: (page) => fromDrawer(page, 'Conditions d'), heading: /./ },
+  backup: {
+    open: async (page, request) => {
+      await signIn(page, await newAccount(request));
+      await startApp(page);
+      await new BackupPage(page).open();
+    },
+    heading: 'Sauvegarde et Restauration',
+  },
+  search: {
+    open: async (page) => void (await SearchPage.open(await startApp(page))),
+    heading: 'Rechercher',
+  },
   'citation editor, category choice': {
     open: async (page) => {
       const editor = await (await openCitation(page)).edit();
@@ -81,12 +119,12 @@ for (const theme of THEMES) {
     test.use({ colorScheme: theme });
 
     for (const [name, visit] of Object.entries(VISITS)) {
-      test(name, async ({ page }) => {
-        await visit.open(page);
+      test(name, async ({ page, request }) => {
+        await visit.open(page, request);
         if (visit.heading) {
           await expectOneHeading(page, visit.heading);
-          // The screen that opened has the focus, on its title.
-          if (name !== 'category list') await expect(topScreen(page).locator('h1')).toBeFocused();
+          // The screen that opened has the focus.
+          if (name !== 'category list') await expectFocusOnTopScreen(page);
         } else if (name.endsWith('dialog')) {
           await expect(dialog(page)).toBeVisible();
         }

@@ -42,6 +42,9 @@ const TARGETS = [
   'ion-toggle',
   'ion-segment-button',
   'ion-menu-button',
+  'ion-input',
+  'ion-textarea',
+  'ion-searchbar',
   'input:not([type="hidden"])',
   'textarea',
 ].join(', ');
@@ -102,12 +105,30 @@ export async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** The top screen has one heading, its app bar title `title`. */
+/**
+ * The top screen has one top-level heading, its app bar title `title`; any other heading is a
+ * section of its content, one level below.
+ */
 export async function expectOneHeading(page: Page, title: string | RegExp): Promise<void> {
-  const headings = topScreen(page).locator('h1, h2, h3, h4, h5, h6, [role="heading"]');
-  await expect(headings).toHaveCount(1);
-  await expect(headings).toHaveText(title);
-  await expect(topScreen(page).locator('ion-title h1')).toHaveCount(1);
+  const screen = topScreen(page);
+  await expect(screen.locator('h1, [role="heading"][aria-level="1"]')).toHaveCount(1);
+  await expect(screen.locator('ion-title h1')).toHaveText(title);
+  await expect(
+    screen.locator('ion-header').locator('h2, h3, h4, h5, h6, [role="heading"]'),
+  ).toHaveCount(0);
+}
+
+/** The focus is on the top screen (its title, or the field it starts with). */
+export async function expectFocusOnTopScreen(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const top = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
+        return !!active && active !== document.body && !!top?.contains(active);
+      }),
+    )
+    .toBe(true);
 }
 
 /** Every check at once, for the page as it is now. */
