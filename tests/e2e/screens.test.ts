@@ -82,6 +82,7 @@ test.describe('category rows', () => {
   }) => {
     const home = await startApp(page);
     await home.addCategory('Vide');
+    await expect(home.deleteButton('Vide')).toBeVisible();
     const row = await box(home.row('Vide'));
     const pencil = await box(home.editButton('Vide'));
     const bin = await box(home.deleteButton('Vide'));
@@ -109,6 +110,8 @@ test.describe('category rows', () => {
   test('long names wrap inside the row, short of the buttons, and read whole', async ({ page }) => {
     const home = await startApp(page);
     await home.addCategory(LONG_NAME);
+    // Both buttons are there (an empty category), so the row has its final layout.
+    await expect(home.deleteButton(LONG_NAME)).toBeVisible();
     const label = home.row(LONG_NAME).locator('ion-label');
     const text = await box(label);
     const pencil = await box(home.editButton(LONG_NAME));
