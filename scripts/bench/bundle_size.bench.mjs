@@ -19,7 +19,8 @@ context.on('request', (request) => {
     workerFetches.push(new URL(request.url()).pathname);
 });
 await page.goto(`${server.origin}/`);
-await page.waitForSelector('[data-testid=splash]');
+// The page paints a splash of its own before any script runs: wait for the app's mark instead.
+await page.waitForFunction(() => performance.getEntriesByName('tavin:splash-shown').length > 0);
 const pageFetches = await page.evaluate(() => {
   const shown = performance.getEntriesByName('tavin:splash-shown')[0].startTime;
   return performance
