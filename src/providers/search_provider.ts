@@ -28,9 +28,8 @@ export class SearchProvider extends ChangeNotifier {
   status: SearchStatus = 'empty';
   /** What the shown results were searched for. */
   searchedText = '';
+  /** Stay shown while the next search runs. */
   results: SearchResults | null = null;
-  /** True while a search runs; the previous results stay shown meanwhile. */
-  searching = false;
 
   private wanted = '';
   private stale = false;
@@ -48,8 +47,11 @@ export class SearchProvider extends ChangeNotifier {
    * had its turn, so the statements of the screens slip in between batches.
    */
   indexInBackground(): void {
+    // Marks for the search benchmark; they cost nothing noticeable.
+    performance.mark('tavin:search-index-start');
     this.index.ensureBuilt(nextTask).then(
       () => {
+        performance.mark('tavin:search-indexed');
         this.indexed = true;
       },
       // The next search tries again, and says so if it fails too.
@@ -81,7 +83,6 @@ export class SearchProvider extends ChangeNotifier {
       this.stale = false;
       const text = this.wanted;
       if (!buildSearchQuery(text)) continue;
-      this.searching = true;
       if (!this.indexed && this.status !== 'preparing') this._show(text, null, 'preparing');
       try {
         const results = await this.index.search(text, MAX_SHOWN);
@@ -90,10 +91,6 @@ export class SearchProvider extends ChangeNotifier {
       } catch {
         if (!this.stale) this._show(text, null, 'failed');
       }
-    }
-    if (this.searching) {
-      this.searching = false;
-      this.notifyListeners();
     }
   }
 

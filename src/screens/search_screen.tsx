@@ -61,6 +61,10 @@ export function SearchScreen() {
   }
 
   const { status, results, searchedText } = provider;
+  useEffect(() => {
+    // For the search benchmark: the results of this text are in the page from here on.
+    if (status === 'ready') performance.mark('tavin:search-shown', { detail: searchedText });
+  }, [status, results, searchedText]);
   const terms = results?.query?.terms ?? [];
   const hits = status === 'ready' ? (results?.hits ?? []) : [];
   return (

@@ -1,0 +1,243 @@
+// Search on a large collection (100,000 citations made from the seed's texts, 5,000 categories):
+// - the start: home list drawn with and without the background index build (ratio, aim ≤ 1.05),
+//   and a category opened while the index is being built, against the same without a build;
+// - the index build: time from its start to its end, in the background;
+// - each keystroke to its results drawn, median and p95, over real queries typed letter by
+//   letter in both scripts (aim p95 ≤ 50 ms);
+// - the baseline: the same keystrokes as a plain LIKE scan of the same data, against the index's
+//   queries, on one in-memory database in Node (same SQLite build), in the same run.
+// Needs `npm run build`.
+import { createServer } from 'vite';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { readFileSync } from 'node:fs';
+import { launch, median, phoneContext } from './lib/browser.mjs';
+import { generateDatabase } from './lib/generate_database.mjs';
+import { serveStatic } from './lib/static_server.mjs';
+
+const RUNS = 5;
+const CATEGORIES = 5000;
+const PER_CATEGORY = 20;
+/** What users type, in both scripts: words, a phrase, a transliteration, a name. */
+const QUERIES = [
+  'misericorde',
+  'seigneur univers',
+  'pardon',
+  'الحمد لله',
+  'الرحمن الرحيم',
+  'رب',
+  'alhamdou',
+  'ayat kursi',
+  'sommeil',
+  'استغفر',
+];
+
+const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+// The collection: the seed's citations over and over, each title numbered.
+const sqlite3 = await sqlite3InitModule();
+const seedDb = new sqlite3.oo1.DB(':memory:');
+const seedBytes = new Uint8Array(readFileSync('public/assets/tavin.db'));
+const pointer = sqlite3.wasm.allocFromTypedArray(seedBytes);
+sqlite3.capi.sqlite3_deserialize(
+  seedDb,
+  'main',
+  pointer,
+  seedBytes.length,
+  seedBytes.length,
+  sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+);
+const seed = seedDb.selectObjects('SELECT titre, arabe, transcription, francais FROM citations');
+seedDb.close();
+const large = await generateDatabase(
+  Array.from({ length: CATEGORIES }, (_, i) => ({
+    id: i + 1,
+    name: `Catégorie ${String(i + 1).padStart(5, '0')}`,
+    size: PER_CATEGORY,
+    prefix: 'Citation',
+  })),
+  (n) => {
+    const texts = seed[n % seed.length];
+    return { ...texts, titre: `${texts.titre} ${Math.floor(n / seed.length) + 1}` };
+  },
+);
+const bytes = large.bytes;
+large.close();
+console.log(
+  `collection: ${CATEGORIES * PER_CATEGORY} citations, ${(bytes.length / 1e6).toFixed(0)} MB`,
+);
+
+// ---- Node: the index's queries against a LIKE scan, on one in-memory copy.
+const vite = await createServer({
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+  logLevel: 'error',
+});
+const { MemoryConnection } = await vite.ssrLoadModule('/src/platform/sqlite/memory_connection.ts');
+const { SearchIndex } = await vite.ssrLoadModule('/src/db/search_index.ts');
+const { buildSearchQuery } = await vite.ssrLoadModule('/src/db/search_query.ts');
+const { MAX_SHOWN } = await vite.ssrLoadModule('/src/providers/search_provider.ts');
+const connection = await MemoryConnection.fromBytes(bytes);
+const index = new SearchIndex(async () => connection);
+let started = performance.now();
+await index.ensureBuilt();
+const nodeBuildMs = performance.now() - started;
+
+/** Every prefix a user types on the way to each query. */
+const keystrokes = QUERIES.flatMap((query) =>
+  Array.from(query, (_, i) => query.slice(0, i + 1)).filter((text) => buildSearchQuery(text)),
+);
+const LIKE_SQL = (terms) =>
+  'SELECT c.*, k.name AS category_name FROM citations AS c LEFT JOIN categories AS k ON k.id = c.category_id WHERE ' +
+  terms
+    .map(() => '(c.titre LIKE ? OR c.arabe LIKE ? OR c.transcription LIKE ? OR c.francais LIKE ?)')
+    .join(' AND ');
+async function likeSearch(text) {
+  const terms = text.split(/\s+/).filter(Boolean);
+  const params = terms.flatMap((term) => Array(4).fill(`%${term}%`));
+  // The count needs the whole scan, as the index's count does its whole match.
+  const [counted] = await connection.query(
+    `SELECT count(*) AS n FROM (${LIKE_SQL(terms)})`,
+    params,
+  );
+  const rows = await connection.query(`${LIKE_SQL(terms)} LIMIT ${MAX_SHOWN}`, params);
+  return { total: counted.n, rows };
+}
+const timed = async (run) => {
+  const times = [];
+  for (const text of keystrokes) {
+    const start = performance.now();
+    await run(text);
+    times.push(performance.now() - start);
+  }
+  return times;
+};
+await timed((text) => index.search(text, MAX_SHOWN)); // warm-up
+const ftsTimes = await timed((text) => index.search(text, MAX_SHOWN));
+const likeTimes = await timed(likeSearch);
+await vite.close();
+
+// ---- Browser: the start with and without the build, the build, the keystrokes.
+const server = await serveStatic('dist', { '/assets/tavin.db': bytes });
+const browser = await launch();
+
+function observe() {
+  window.__bench = { homeDrawn: null, listDrawn: null, inputs: [], shown: [] };
+  new MutationObserver(() => {
+    const bench = window.__bench;
+    if (bench.homeDrawn === null && document.querySelector('.tavin-category-row')) {
+      requestAnimationFrame(() => (bench.homeDrawn = performance.now()));
+    }
+    if (bench.listDrawn === null && document.querySelector('.tavin-citation-row')) {
+      requestAnimationFrame(() => (bench.listDrawn = performance.now()));
+    }
+  }).observe(document, { subtree: true, childList: true });
+  // Each keystroke's time, and when results for it (or a later keystroke) are drawn.
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (event.target?.type === 'search') {
+        window.__bench.inputs.push({
+          text: event.target.value,
+          at: performance.now(),
+          drawn: null,
+        });
+      }
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('tavin:search-shown')) {
+      requestAnimationFrame(() => {
+        const now = performance.now();
+        const { inputs } = window.__bench;
+        const last = inputs.findLastIndex((input) => input.text === entry.detail);
+        for (let i = 0; i <= last; i++) inputs[i].drawn ??= now;
+      });
+    }
+  }).observe({ type: 'mark' });
+}
+
+async function start(withIndex) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  if (!withIndex) await page.addInitScript(() => (window.__tavinNoSearchIndex = true));
+  await page.addInitScript(`(${observe})();`);
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, { timeout: 120_000 });
+  const homeDrawn = await page.evaluate(() => window.__bench.homeDrawn);
+  return { context, page, homeDrawn };
+}
+
+const startTimes = { with: [], without: [] };
+const listTimes = { with: [], without: [] };
+const buildTimes = [];
+let keystrokeTimes = [];
+for (let run = 0; run < RUNS; run++) {
+  for (const mode of ['without', 'with']) {
+    const { context, page, homeDrawn } = await start(mode === 'with');
+    startTimes[mode].push(homeDrawn);
+    // A category opened while the index is being built (it starts a second after the home list).
+    await page.waitForTimeout(1500);
+    const tapped = await page.evaluate(() => performance.now());
+    await page.locator('.tavin-category-row .tavin-row-open').first().click();
+    await page.waitForFunction(() => window.__bench.listDrawn !== null);
+    listTimes[mode].push((await page.evaluate(() => window.__bench.listDrawn)) - tapped);
+    if (mode === 'with') {
+      await page.waitForFunction(
+        () => performance.getEntriesByName('tavin:search-indexed').length > 0,
+        null,
+        { timeout: 300_000, polling: 250 },
+      );
+      buildTimes.push(
+        await page.evaluate(
+          () =>
+            performance.getEntriesByName('tavin:search-indexed')[0].startTime -
+            performance.getEntriesByName('tavin:search-index-start')[0].startTime,
+        ),
+      );
+      if (run === 0) {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+        const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+        for (const query of QUERIES) {
+          await field.fill('');
+          await page.waitForTimeout(300);
+          await page.evaluate(() => (window.__bench.inputs = []));
+          // About a keystroke every 120 ms, as on a phone.
+          await field.pressSequentially(query, { delay: 120 });
+          await page.waitForFunction(
+            () => window.__bench.inputs.every((i) => i.drawn !== null),
+            null,
+            {
+              timeout: 60_000,
+            },
+          );
+          const inputs = await page.evaluate(() => window.__bench.inputs);
+          keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
+        }
+      }
+    }
+    await context.close();
+  }
+}
+await browser.close();
+await server.close();
+
+const startRatio = median(startTimes.with) / median(startTimes.without);
+const listRatio = median(listTimes.with) / median(listTimes.without);
+console.log(
+  `home list drawn after navigation: ${ms(median(startTimes.with))} with the background build, ${ms(median(startTimes.without))} without; ratio ${startRatio.toFixed(2)} (aim ≤ 1.05)`,
+);
+console.log(
+  `category opened during the build: ${ms(median(listTimes.with))} to its list, ${ms(median(listTimes.without))} without a build; ratio ${listRatio.toFixed(2)}`,
+);
+console.log(
+  `index build in the background: ${(median(buildTimes) / 1000).toFixed(1)} s in the browser (${(nodeBuildMs / 1000).toFixed(1)} s in Node)`,
+);
+console.log(
+  `keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes): median ${ms(median(keystrokeTimes))}, p95 ${ms(p95(keystrokeTimes))} (aim p95 ≤ 50 ms)`,
+);
+console.log(
+  `per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes): median ${ms(median(ftsTimes))} vs ${ms(median(likeTimes))}, p95 ${ms(p95(ftsTimes))} vs ${ms(p95(likeTimes))}; ratio of medians ${(median(ftsTimes) / median(likeTimes)).toFixed(3)}`,
+);

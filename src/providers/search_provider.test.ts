@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { SearchIndex } from '../db/search_index';
+import { openSeededHelper } from '../db/testing';
+import { Citation } from '../models/citation';
+import { SearchProvider } from './search_provider';
+
+/** The real index, counting the searches that reach it. */
+class CountingIndex extends SearchIndex {
+  texts: string[] = [];
+  override search(text: string, limit: number) {
+    this.texts.push(text);
+    return super.search(text, limit);
+  }
+}
+
+async function setUp() {
+  const { helper } = await openSeededHelper();
+  const index = new CountingIndex(() => helper.database);
+  const provider = new SearchProvider(index);
+  const seen: string[] = [];
+  provider.subscribe(() => seen.push(`${provider.status}:${provider.searchedText}`));
+  return { helper, index, provider, seen };
+}
+
+describe('SearchProvider', () => {
+  it('searches only the latest text typed while a search runs, and never shows stale results', async () => {
+    const { index, provider, seen } = await setUp();
+    const typing = ['q', 'qa', 'qay', 'qayy', 'qayyum'].map((text) => provider.search(text));
+    await Promise.all(typing);
+    // The first search ran; by its end only the last text was still wanted.
+    expect(index.texts).toEqual(['q', 'qayyum']);
+    expect(provider.status).toBe('ready');
+    expect(provider.searchedText).toBe('qayyum');
+    expect(provider.results?.total).toBeGreaterThan(0);
+    expect(seen.filter((s) => s.startsWith('ready:'))).toEqual(['ready:qayyum']);
+    expect(seen[0]).toBe('preparing:q');
+  });
+
+  it('clears at once, and says nothing was found for a text without words', async () => {
+    const { provider } = await setUp();
+    const running = provider.search('qayyum');
+    const cleared = provider.search('');
+    expect(provider.status).toBe('empty');
+    await Promise.all([running, cleared]);
+    expect([provider.status, provider.results]).toEqual(['empty', null]);
+    await provider.search('?!');
+    expect([provider.status, provider.searchedText, provider.results]).toEqual([
+      'ready',
+      '?!',
+      null,
+    ]);
+  });
+
+  it('shows the change after a refresh, and a failure as such', async () => {
+    const { helper, provider } = await setUp();
+    await provider.search('kumquat');
+    expect(provider.results?.total).toBe(0);
+    await helper.insertCitation(new Citation('k1', 1n, 'Kumquat', '', '', '', 0n));
+    await provider.refresh();
+    expect(provider.results?.hits.map((hit) => hit.citation.titre)).toEqual(['Kumquat']);
+
+    const broken = new SearchProvider(
+      new SearchIndex(() => Promise.reject(new Error('base fermée'))),
+    );
+    await broken.search('kumquat');
+    expect(broken.status).toBe('failed');
+  });
+});
