@@ -3,7 +3,12 @@
 // index is only read, and filled batch by batch, so the statements of the screens slip in
 // between batches.
 import { Citation } from '../models/citation';
-import { FILL_FUNCTION, SEARCH_SCHEMA, SEARCH_WORDS } from '../platform/fulltext/index_setup';
+import {
+  FILL_FUNCTION,
+  SEARCH_PROGRESS,
+  SEARCH_SCHEMA,
+  SEARCH_WORDS,
+} from '../platform/fulltext/index_setup';
 import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { buildSearchQuery, type SearchQuery } from './search_query';
 
@@ -19,7 +24,10 @@ const CITATION_JOINS =
 
 const SQL = {
   fill: `SELECT ${FILL_FUNCTION}(?) AS complete`,
-  count: `SELECT count(*) AS total FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
+  // With the index's state: a connection opened anew (after a restore) has an empty index.
+  count:
+    `SELECT count(*) AS total, (SELECT complete FROM ${SEARCH_SCHEMA}.${SEARCH_PROGRESS}) AS complete` +
+    ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
   ranked:
     `${CITATION_COLUMNS} FROM (` +
     ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?) AS in_title,` +
@@ -91,12 +99,16 @@ export class SearchIndex {
   async search(text: string, limit: number): Promise<SearchResults> {
     const query = buildSearchQuery(text);
     if (!query) return NO_RESULTS(query);
-    await this.ensureBuilt();
     return this.find(query, limit);
   }
 
   private async find(query: SearchQuery, limit: number): Promise<SearchResults> {
-    const [counted] = await this.run(SQL.count, [query.match]);
+    let [counted] = await this.run(SQL.count, [query.match]);
+    if (counted?.['complete'] !== 1n) {
+      // Not built yet, or built anew since: wait for it, then count again.
+      await this.ensureBuilt();
+      [counted] = await this.run(SQL.count, [query.match]);
+    }
     const total = Number(counted?.['total'] ?? 0n);
     if (total === 0) return NO_RESULTS(query);
     const max = BigInt(limit);

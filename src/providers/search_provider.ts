@@ -17,8 +17,6 @@ export const MAX_SHOWN = 200;
  */
 export type SearchStatus = 'empty' | 'preparing' | 'ready' | 'failed';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * Search across the whole collection. Results come as the user types: one search runs at a
  * time, and when it ends only the latest text typed meanwhile is searched, so a fast typist
@@ -43,13 +41,13 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   /**
-   * Builds the index without getting in the way: one batch at a time, each after the page has
-   * had its turn, so the statements of the screens slip in between batches.
+   * Builds the index without getting in the way: one short batch per statement, so the
+   * statements of the screens slip in between batches.
    */
   indexInBackground(): void {
     // Marks for the search benchmark; they cost nothing noticeable.
     performance.mark('tavin:search-index-start');
-    this.index.ensureBuilt(nextTask).then(
+    this.index.ensureBuilt().then(
       () => {
         performance.mark('tavin:search-indexed');
         this.indexed = true;

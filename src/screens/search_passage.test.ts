@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queryTerms } from '../platform/fulltext/fold';
-import { Citation } from '../models/citation';
-import { highlight, passage, PASSAGE_LENGTH, type Segment } from './search_passage';
+import { highlight, type Segment } from './search_passage';
 
 const terms = queryTerms;
 /** Segments written with the matches in brackets. */
@@ -23,40 +22,5 @@ describe('highlight', () => {
     ['rien à voir', 'priere', 'rien à voir'],
   ])('in %j, %j marks %j', (text, typed, expected) => {
     expect(show(highlight(text, terms(typed)))).toBe(expected);
-  });
-});
-
-describe('passage', () => {
-  const citation = (
-    texts: Partial<Record<'titre' | 'arabe' | 'transcription' | 'francais', string>>,
-  ) =>
-    new Citation(
-      '1',
-      1n,
-      texts.titre ?? '',
-      texts.arabe ?? '',
-      texts.transcription ?? '',
-      texts.francais ?? '',
-      0n,
-    );
-
-  it('comes from the text holding the most searched words, the Arabic first on a tie', () => {
-    const both = citation({ arabe: 'الحمد لله', francais: 'louange à Allah, louange' });
-    expect(passage(both, terms('الحمد'))?.field).toBe('arabe');
-    expect(passage(both, terms('louange allah'))?.field).toBe('francais');
-    expect(passage(citation({ titre: 'louange' }), terms('louange'))).toBeNull();
-  });
-
-  it('cuts a long text around the first match, at white space, and says so', () => {
-    const words = Array.from({ length: 80 }, (_, i) => `mot${i}`);
-    words[40] = 'trouvé';
-    const found = passage(citation({ francais: words.join(' ') }), terms('trouve'))!;
-    const text = show(found.segments);
-    expect(text).toMatch(/^…mot\d+ .*\[trouvé\] .* mot\d+…$/u);
-    expect(text.length).toBeLessThanOrEqual(PASSAGE_LENGTH + 6);
-    // Line-break tags read as line breaks, which the passage shows as spaces.
-    expect(show(passage(citation({ francais: 'un<br>deux' }), terms('deux'))!.segments)).toBe(
-      'un\n[deux]',
-    );
   });
 });

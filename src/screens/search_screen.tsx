@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Citation } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
@@ -65,6 +65,10 @@ export function SearchScreen() {
     // For the search benchmark: the results of this text are in the page from here on.
     if (status === 'ready') performance.mark('tavin:search-shown', { detail: searchedText });
   }, [status, results, searchedText]);
+  useEffect(() => {
+    // New results are read from their start.
+    void contentRef.current?.scrollToTop(0);
+  }, [searchedText]);
   const terms = results?.query?.terms ?? [];
   const hits = status === 'ready' ? (results?.hits ?? []) : [];
   return (
@@ -114,9 +118,9 @@ export function SearchScreen() {
           {status === 'ready' && results && results.total > 0
             ? countText(results.total, results.hits.length)
             : status === 'ready'
-              ? `Aucun résultat pour « ${searchedText.trim()} ».`
+              ? `Aucun résultat pour «\u00a0${searchedText.trim()}\u00a0».`
               : status === 'failed'
-                ? 'La recherche a échoué. Réessayez.'
+                ? 'La recherche a échoué. Modifiez le texte pour réessayer.'
                 : status === 'preparing'
                   ? 'Préparation de la recherche…'
                   : ''}
@@ -165,11 +169,16 @@ function SearchRow({
   onOpen(): void;
 }) {
   const { citation, categoryName } = hit;
-  const found = passage(citation, terms);
+  // Worked out once per result, not at each redraw of the list.
+  const title = useMemo(() => highlight(citation.titre, terms), [citation, terms]);
+  const found = useMemo(() => {
+    const shown = passage([citation.arabe, citation.transcription, citation.francais], terms);
+    return shown ? { field: shown.field, segments: highlight(shown.text, terms) } : null;
+  }, [citation, terms]);
   return (
     <button type="button" className="tavin-search-row" onClick={onOpen}>
       <span className="tavin-search-title">
-        <Highlighted segments={highlight(citation.titre, terms)} />
+        <Highlighted segments={title} />
       </span>
       {categoryName !== null && <span className="tavin-search-category">{categoryName}</span>}
       {found && (

@@ -105,6 +105,14 @@ const VISITS: Record<string, Visit> = {
     open: async (page) => void (await SearchPage.open(await startApp(page))),
     heading: 'Rechercher',
   },
+  'search, with results': {
+    open: async (page) => {
+      const search = await SearchPage.open(await startApp(page));
+      await search.type('الحمد seigneur');
+      await expect(search.rows.first()).toBeVisible();
+    },
+    heading: 'Rechercher',
+  },
   'citation editor, category choice': {
     open: async (page) => {
       const editor = await (await openCitation(page)).edit();

@@ -73,7 +73,7 @@ test('the home screen opens a focused search field, and results come as the user
 
   await search.field.fill('');
   await search.type('"zzqx" OR *');
-  await expect(search.status).toHaveText('Aucun résultat pour « "zzqx" OR * ».');
+  await expect(search.status).toHaveText('Aucun résultat pour «\u00a0"zzqx" OR *\u00a0».');
   await expect(search.rows).toHaveCount(0);
 });
 
@@ -110,7 +110,7 @@ test('a result opens the detail screen; an edit or a delete made there updates t
   await again.deleteButton.click();
   await page.locator('ion-alert.tavin-confirm button', { hasText: 'Supprimer' }).click();
   await expectMessage(page, 'Citation supprimée avec succès.');
-  await expect(search.status).toHaveText('Aucun résultat pour « rare fruit ».');
+  await expect(search.status).toHaveText('Aucun résultat pour «\u00a0rare fruit\u00a0».');
   await expect(search.rows).toHaveCount(0);
 });
 

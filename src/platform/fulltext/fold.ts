@@ -9,7 +9,7 @@
 // Arabic and Latin letters also ends a word.
 
 /** The stored texts' line-break tags: separators, not words. */
-const LINE_BREAK_TAG = /<[bB][rR]\s*\/?>/g;
+export const LINE_BREAK_TAG = /<[bB][rR]\s*\/?>/g;
 
 const DAGGER_ALEF = 0x0670;
 const ALEF = 'ا';

@@ -18,7 +18,8 @@ export const FILL_FUNCTION = 'tavin_search_fill';
 /** The indexed texts, in the order of the index's columns. */
 export const SEARCH_COLUMNS = ['titre', 'arabe', 'transcription', 'francais'] as const;
 
-const PROGRESS = 'tavin_search_progress';
+export const SEARCH_PROGRESS = 'tavin_search_progress';
+const PROGRESS = SEARCH_PROGRESS;
 const folded = (prefix: string) =>
   SEARCH_COLUMNS.map((column) => `${FOLD_FUNCTION}(${prefix}${column})`).join(', ');
 const columns = SEARCH_COLUMNS.join(', ');
@@ -34,6 +35,8 @@ const SETUP = `
     content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
   CREATE TABLE ${SEARCH_SCHEMA}.${PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
   INSERT INTO ${SEARCH_SCHEMA}.${PROGRESS} VALUES (-9223372036854775808, 0);
+  -- Fewer, larger merges while filling: a fifth less time; the last steps merge what is left.
+  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
   CREATE TEMP TRIGGER tavin_search_added AFTER INSERT ON main.citations
     BEGIN ${insertWords}; END;
   CREATE TEMP TRIGGER tavin_search_changed AFTER UPDATE ON main.citations
@@ -67,7 +70,10 @@ export function setUpSearchIndex(sqlite3: Sqlite3Static, db: Database): void {
   }
 }
 
-/** Indexes the next `batch` citations in rowid order; 1 once every citation is indexed. */
+/**
+ * Indexes the next `batch` citations in rowid order; once all are in, merges the index's
+ * segments a step at a time (queries read fewer of them); 1 when there is nothing left to do.
+ */
 function fillBatch(db: Database, batch: number): number {
   const [from, complete] = db.selectArray(
     `SELECT filled_to, complete FROM ${SEARCH_SCHEMA}.${PROGRESS}`,
@@ -77,11 +83,17 @@ function fillBatch(db: Database, batch: number): number {
     'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)',
     [from, batch],
   ) as number | bigint | undefined;
-  if (last === undefined || last === null) {
-    db.exec(`UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET complete = 1`);
-    return 1;
+  if (last !== undefined && last !== null) {
+    db.exec({ sql: FILL_RANGE, bind: [from, last] });
+    db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET filled_to = ?`, bind: [last] });
+    return 0;
   }
-  db.exec({ sql: FILL_RANGE, bind: [from, last] });
-  db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET filled_to = ?`, bind: [last] });
-  return 0;
+  // A merge step that writes next to nothing means the merging is done (as FTS5 documents).
+  const before = db.selectValue('SELECT total_changes()') as number;
+  db.exec(
+    `INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('merge', 200)`,
+  );
+  if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) return 0;
+  db.exec(`UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET complete = 1`);
+  return 1;
 }
