@@ -47,24 +47,24 @@ function reject(message: string): never {
 
 /** The header's page size and page count, or a refusal when the bytes cannot be a whole file. */
 function checkHeader(bytes: Uint8Array): void {
-  if (bytes.byteLength === 0) reject('le fichier est vide : ce n’est pas une collection Tavin.');
+  if (bytes.byteLength === 0) reject('le fichier est vide, ce n’est pas une collection Tavin.');
   const isSqlite =
     bytes.byteLength >= HEADER_SIZE &&
     [...HEADER].every((character, i) => bytes[i] === character.charCodeAt(0));
   if (!isSqlite) {
-    reject('le fichier n’est pas une base de données SQLite : ce n’est pas une collection Tavin.');
+    reject('le fichier n’est pas une base de données SQLite, ce n’est pas une collection Tavin.');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const rawPageSize = view.getUint16(16);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const validPageSize = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
-  if (!validPageSize) reject('le fichier est endommagé : son en-tête n’est pas valide.');
+  if (!validPageSize) reject('le fichier est endommagé (son en-tête n’est pas valide).');
   // The page count in the header is trusted by SQLite only when the two counters agree.
   const countValid = view.getUint32(24) === view.getUint32(92);
   const pageCount = view.getUint32(28);
   const wholePages = bytes.byteLength % pageSize === 0;
   if (!wholePages || (countValid && pageCount > 0 && pageCount * pageSize !== bytes.byteLength)) {
-    reject('le fichier est incomplet (tronqué) : la base de données n’est pas entière.');
+    reject('le fichier est incomplet (tronqué), la base de données n’est pas entière.');
   }
 }
 
@@ -75,12 +75,12 @@ function checkSchema(db: Database, required: RequiredSchema): void {
       db.selectValues(`SELECT name FROM pragma_table_info(?)`, [table]) as string[],
     );
     if (present.size === 0) {
-      reject(`le fichier n’est pas une collection Tavin : la table « ${table} » manque.`);
+      reject(`le fichier n’est pas une collection Tavin (la table « ${table} » manque).`);
     }
     for (const column of columns) {
       if (!present.has(column)) {
         reject(
-          `le fichier n’est pas une collection Tavin : la colonne « ${column} » de la table « ${table} » manque.`,
+          `le fichier n’est pas une collection Tavin (la colonne « ${column} » de la table « ${table} » manque).`,
         );
       }
     }
@@ -106,7 +106,7 @@ export function checkDatabaseBytes(
   try {
     db = openBytes(sqlite3, bytes, true);
   } catch {
-    reject('le fichier est endommagé : SQLite ne peut pas l’ouvrir.');
+    reject('le fichier est endommagé (SQLite ne peut pas l’ouvrir).');
   }
   try {
     let sound: boolean;
@@ -115,7 +115,7 @@ export function checkDatabaseBytes(
     } catch {
       sound = false;
     }
-    if (!sound) reject('le fichier est endommagé : SQLite y trouve des erreurs.');
+    if (!sound) reject('le fichier est endommagé (SQLite y trouve des erreurs).');
     if (required) checkSchema(db, required);
   } finally {
     db.close();
