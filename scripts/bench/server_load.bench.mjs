@@ -2,13 +2,13 @@
 // 1 MB saves and fetches, each fetch checked against the bytes its account saved last; then the
 // same mix against a bare Fastify server returning the same payloads, for a ratio.
 //   node scripts/bench/server_load.bench.mjs      (needs `npm run build:server` first)
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { root, startProcess, startService, stop } from './lib/processes.mjs';
+import { sqliteBackup, touch } from './lib/sqlite_file.mjs';
 
 const CLIENTS = 50;
 const DURATION_MS = 20_000;
@@ -42,12 +42,6 @@ async function post(base, path, body) {
   });
   const text = await response.text();
   return { status: response.status, json: JSON.parse(text) };
-}
-
-function sqliteLike(size) {
-  const bytes = randomBytes(size);
-  Buffer.from('SQLite format 3\0', 'latin1').copy(bytes);
-  return bytes;
 }
 
 const BARE_SERVER = `
@@ -96,7 +90,7 @@ async function runClients(base, clients, deadline) {
   let mismatches = 0;
   let fetchesChecked = 0;
   for (const c of clients) {
-    c.backup = sqliteLike(BACKUP_BYTES);
+    c.backup = sqliteBackup(BACKUP_BYTES);
     c.saved = null; // Base64 of the bytes last stored for this account
   }
 
@@ -111,8 +105,7 @@ async function runClients(base, clients, deadline) {
           if (r.status !== 200 || r.json.success !== true) errors++;
           else c.userId = r.json.user_id;
         } else if (op === 'save') {
-          const at = 100 + Math.floor(Math.random() * 1000);
-          c.backup.writeUInt32BE(Math.floor(Math.random() * 2 ** 32), at);
+          touch(c.backup);
           const data = c.backup.toString('base64');
           const r = await post(base, '/save_backup.php', { user_id: c.userId, backup_data: data });
           if (r.status !== 200 || r.json.success !== true) errors++;

@@ -1,14 +1,14 @@
 // Peak memory of the built service (server/dist) during four concurrent 50 MB saves on
 // loopback, each fetched back and compared afterwards.
 //   node scripts/bench/server_memory.bench.mjs      (needs `npm run build:server` first)
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root, startService } from './lib/processes.mjs';
+import { sqliteBackup } from './lib/sqlite_file.mjs';
 
 const SAVES = 4;
-const BACKUP_BYTES = 50 * 1024 * 1024;
+const BACKUP_BYTES = 48 * 1024 * 1024;
 const main = join(root, 'server', 'dist', 'server', 'src', 'main.js');
 if (!existsSync(main)) {
   console.error('server_memory: server/dist is missing; run `npm run build:server` first.');
@@ -48,8 +48,7 @@ try {
       const credentials = { email: `memoire${i}@exemple.fr`, password: `secret-${i}` };
       await post(base, '/register.php', { ...credentials, acceptCGU: true });
       const login = await post(base, '/login.php', credentials);
-      const file = randomBytes(BACKUP_BYTES);
-      Buffer.from('SQLite format 3\0', 'latin1').copy(file);
+      const file = sqliteBackup(BACKUP_BYTES);
       return { userId: login.json.user_id, base64: file.toString('base64') };
     }),
   );

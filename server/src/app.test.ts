@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
@@ -619,6 +620,8 @@ for (const backend of backends)
     });
   });
 
+const POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
+
 describe('what the service serves besides the API', () => {
   let app: FastifyInstance;
   let site: string;
@@ -632,8 +635,12 @@ describe('what the service serves besides the API', () => {
     tempDirs.push(folder);
     site = join(folder, 'dist');
     mkdirSync(join(site, 'static'), { recursive: true });
-    writeFileSync(join(site, 'index.html'), '<!doctype html><title>Tavin</title>');
+    writeFileSync(
+      join(site, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Tavin</title>`,
+    );
     writeFileSync(join(site, 'static', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(site, 'static', 'app-1a2b.js.br'), brotliCompressSync('console.log(1)'));
     writeFileSync(join(site, '.env'), 'SECRET=1');
     writeFileSync(join(folder, 'outside.txt'), 'outside');
     app = await buildApp({
@@ -657,6 +664,15 @@ describe('what the service serves besides the API', () => {
     const asset = await get('/static/app-1a2b.js');
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
+    // The page's own policy, with what only a header can say; the precompressed copy as it is.
+    expect(index.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    const compressed = await app.inject({
+      method: 'GET',
+      url: '/static/app-1a2b.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)');
     // A page address inside the app gets the app itself, so a reload works.
     expect((await get('/backup', 'text/html')).body).toContain('<title>Tavin</title>');
     for (const url of ['/.env', '/../outside.txt', '/%2e%2e/outside.txt', '/missing.js']) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config.js';
+import { openStorage } from './storage/open.js';
 
 describe('readConfig', () => {
   it('defaults to SQLite in ./data, loopback, port 8080, serving dist', () => {
@@ -45,7 +46,21 @@ describe('readConfig', () => {
     ['TAVIN_CORS_ORIGINS', 'https://ok.fr/path'],
     ['TAVIN_MAX_BACKUP_BYTES', '-1'],
     ['TAVIN_LOG_LEVEL', 'loud'],
+    ['TAVIN_TRUST_PROXY', 'yes'],
+    ['TAVIN_TRUST_PROXY', '10.0.0.0/33'],
+    ['HOST', 'pas un hôte'],
+    ['TAVIN_SESSION_IDLE_DAYS', '0'],
   ])('stops on %s=%j, naming the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('names the variable when the database cannot be reached, never its password', async () => {
+    // Port 1 on loopback: nothing listens, the connection is refused at once.
+    const failure = openStorage({
+      kind: 'postgres',
+      connectionString: 'postgres://tavin:s3cret@127.0.0.1:1/tavin',
+    });
+    await expect(failure).rejects.toThrow(/^TAVIN_DATABASE_URL: .*127\.0\.0\.1:1\/tavin/);
+    await expect(failure).rejects.not.toThrow(/s3cret/);
   });
 });

@@ -247,16 +247,7 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     },
     v('é'),
   ],
-  [
-    'latin-1, not windows-1252',
-    'fetch',
-    {
-      status: 200,
-      contentType: 'application/json; charset=ISO-8859-1',
-      body: latin1Body('{"success":true,"backup_data":"', [0x80, 0xe9], '"}'),
-    },
-    v('\u0080é'),
-  ],
+  // Latin-1 against windows-1252 (0x80-0x9F) shows only in a browser: tests/e2e/service_exchanges.
   [
     'no Content-Type is Latin-1',
     'fetch',

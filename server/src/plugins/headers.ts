@@ -36,15 +36,23 @@ export const headersPlugin = fp(
         return payload;
       }
       const acceptEncoding = request.headers['accept-encoding'];
-      // Large replies (a fetched backup) take the fastest setting: Base64 gives back its quarter
-      // at any level, and the work runs off the event loop either way.
-      if (accepted(acceptEncoding, 'br') && bytes.length < 1024 * 1024) {
+      // A large reply (a fetched backup) is Base64, whose gain is all in the entropy coding:
+      // the fastest settings give the same quarter back (48 MiB: Brotli 1 in 0.3 s, gzip's
+      // Huffman-only mode in 0.6 s, against 1.6 s at gzip's level 1).
+      const large = bytes.length >= 1024 * 1024;
+      // Node's 16 KiB default would mean thousands of trips to the thread pool for a backup.
+      const chunkSize = 1024 * 1024;
+      if (accepted(acceptEncoding, 'br')) {
         reply.header('Content-Encoding', 'br');
-        return brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+        const quality = large ? 1 : 5;
+        return brotli(bytes, { chunkSize, params: { [constants.BROTLI_PARAM_QUALITY]: quality } });
       }
       if (accepted(acceptEncoding, 'gzip')) {
         reply.header('Content-Encoding', 'gzip');
-        return gzipAsync(bytes, { level: bytes.length < 1024 * 1024 ? 6 : 1 });
+        return gzipAsync(
+          bytes,
+          large ? { chunkSize, level: 1, strategy: constants.Z_HUFFMAN_ONLY } : { level: 6 },
+        );
       }
       return payload;
     });
