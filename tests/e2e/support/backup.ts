@@ -1,6 +1,12 @@
 // Backup tests: accounts and stored backups through the service's own HTTP API, database files
 // built with the same SQLite engine in Node, and the backup screen's page model.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { openBytes } from '../../../src/platform/sqlite/file_checks';
@@ -80,8 +86,8 @@ export function seedWithCategory(name: string): Promise<Uint8Array> {
 }
 
 /** Signs the browser in as `userId` before the app starts: what a login leaves behind. */
-export async function signIn(page: Page, userId: string): Promise<void> {
-  await page.addInitScript((id) => {
+export async function signIn(target: Page | BrowserContext, userId: string): Promise<void> {
+  await target.addInitScript((id) => {
     if (localStorage.getItem('tavin-test-signed-in') === null) {
       localStorage.setItem('CapacitorStorage.userId', id);
       localStorage.setItem('tavin-test-signed-in', '1');
