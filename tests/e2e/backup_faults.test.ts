@@ -70,8 +70,7 @@ test('a restore cut off at any moment leaves the old collection or the new one, 
   await page.close();
 
   const landed = { old: 0, new: 0, cutBeforeOutcome: 0 };
-  let current: 'A' | 'B' = 'B';
-  let target: 'A' | 'B' = 'A';
+  let target: 'A' | 'B' | null = null;
   for (let i = 0; i <= INTERRUPTIONS; i++) {
     let home: HomePage;
     ({ page, home } = await start(context));
@@ -89,11 +88,10 @@ test('a restore cut off at any moment leaves the old collection or the new one, 
         : null;
     expect(now, `start ${i}: the file is neither version`).not.toBeNull();
     expect(names).toContain(`Version ${now}`);
-    if (i > 0) landed[now === target ? 'new' : 'old']++;
-    current = now!;
+    if (target !== null) landed[now === target ? 'new' : 'old']++;
     if (i === INTERRUPTIONS) break;
 
-    target = current === 'A' ? 'B' : 'A';
+    target = now === 'A' ? 'B' : 'A';
     await storeBackup(request, userId, versions[target]);
     await screen.restoreButton.click();
     await page.waitForTimeout(Math.random() * restoreMs);
