@@ -1,0 +1,248 @@
+// Backup and restore of a 50 MB collection through the app, end to end against the companion
+// service on loopback, next to a bare fetch of the same Base64 text in the same page (the
+// baseline), with the peak memory of the page's process (page and database worker) during each.
+// Builds the app for its own service address, so it needs only the built service.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
+import { median } from './lib/browser.mjs';
+import { generateDatabase } from './lib/generate_database.mjs';
+import { root, startService, stop } from './lib/processes.mjs';
+
+const RUNS = 3;
+const TARGET_BYTES = 50_000_000;
+const MB = 1_000_000;
+
+// Rows of generated citations until the file is about 50 MB (the service takes up to 50 MiB).
+const probe = await generateDatabase([{ id: 1, name: 'Essai', size: 2000, prefix: 'Citation' }]);
+const perCitation = probe.bytes.length / 2000;
+probe.close();
+const perCategory = 1000;
+const categoryCount = Math.floor(TARGET_BYTES / perCitation / perCategory);
+const large = await generateDatabase(
+  Array.from({ length: categoryCount }, (_, i) => ({
+    id: i + 1,
+    name: `Catégorie ${String(i + 1).padStart(4, '0')}`,
+    size: perCategory,
+    prefix: 'Citation',
+  })),
+);
+const fileBytes = large.bytes;
+large.close();
+console.log(
+  `collection: ${(fileBytes.length / MB).toFixed(1)} MB, ${categoryCount * perCategory} citations`,
+);
+
+const port = await new Promise((resolve) => {
+  const server = createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = server.address();
+    server.close(() => resolve(free));
+  });
+});
+const origin = `http://127.0.0.1:${port}`;
+const work = mkdtempSync(join(tmpdir(), 'tavin-backup-bench-'));
+const dist = join(work, 'dist');
+const built = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--outDir',
+    dist,
+    '--logLevel',
+    'warn',
+  ],
+  { cwd: root, env: { ...process.env, TAVIN_SERVICE_BASE_URL: origin }, stdio: 'inherit' },
+);
+if (built.status !== 0) throw new Error('the app did not build');
+const { child: service } = await startService(join(work, 'data'), {
+  PORT: String(port),
+  TAVIN_STATIC_DIR: dist,
+});
+// Whatever fails below, the service and the browser do not outlive the benchmark.
+let server = null;
+process.on('exit', () => {
+  service.kill('SIGKILL');
+  server?.process().kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+});
+
+async function post(path, members) {
+  const reply = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(members),
+  });
+  return reply.json();
+}
+const email = `bench${Date.now()}@exemple.fr`;
+await post('/register.php', { email, password: 'mot-de-passe-du-banc', acceptCGU: true });
+const { user_id: userId } = await post('/login.php', { email, password: 'mot-de-passe-du-banc' });
+const stored = await post('/save_backup.php', {
+  user_id: userId,
+  backup_data: Buffer.from(fileBytes).toString('base64'),
+});
+if (stored.success !== true)
+  throw new Error(`the service refused the collection: ${stored.message}`);
+
+server = await chromium.launchServer({
+  executablePath: chromiumPath(),
+  args: [...CHROMIUM_ARGS],
+});
+const browser = await chromium.connect(server.wsEndpoint());
+const browserPid = server.process().pid;
+
+/** Processes below the browser's, by parent. */
+function descendants(pid) {
+  const children = new Map();
+  for (const entry of readdirProc()) {
+    const parent = Number(/^\d+ \(.*\) \S (\d+)/.exec(entry.stat)?.[1]);
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent).push(entry);
+  }
+  const found = [];
+  const walk = (id) => {
+    for (const child of children.get(id) ?? []) {
+      found.push(child);
+      walk(child.pid);
+    }
+  };
+  walk(pid);
+  return found;
+}
+function readdirProc() {
+  const entries = [];
+  for (const name of spawnSync('ls', ['/proc'], { encoding: 'utf8' }).stdout.split('\n')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      entries.push({
+        pid: Number(name),
+        stat: readFileSync(`/proc/${name}/stat`, 'utf8'),
+        cmdline: readFileSync(`/proc/${name}/cmdline`, 'utf8'),
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return entries;
+}
+const statusKb = (pid, field) =>
+  Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+
+const context = await browser.newContext({
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+});
+await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
+const page = await context.newPage();
+page.setDefaultTimeout(120_000);
+await page.goto(origin + '/');
+const top = page.locator('.tavin-screen:not(.tavin-screen-covered)');
+await top.locator('ion-title', { hasText: 'Catégories' }).waitFor();
+await top.getByRole('button', { name: 'Open navigation menu' }).click();
+await page.locator('ion-menu ion-item', { hasText: 'Sauvegarde / Restauration' }).click();
+await top.locator('ion-title', { hasText: 'Sauvegarde et Restauration' }).waitFor();
+
+// The page's process: the renderer that grows most once the app runs (others are spares).
+const renderers = descendants(browserPid).filter((entry) =>
+  entry.cmdline.includes('--type=renderer'),
+);
+const renderer = renderers
+  .map((entry) => ({ pid: entry.pid, rss: statusKb(entry.pid, 'VmRSS') }))
+  .sort((a, b) => b.rss - a.rss)[0].pid;
+const cdp = await context.newCDPSession(page);
+
+/** Runs `work` in the page; returns its time and the process's peak memory above its start. */
+async function measure(work, arg) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  const before = statusKb(renderer, 'VmRSS');
+  spawnSync('sh', ['-c', `echo 5 > /proc/${renderer}/clear_refs`]);
+  const result = await page.evaluate(work, arg);
+  const peak = statusKb(renderer, 'VmHWM');
+  return { ...result, peakMb: ((peak - before) * 1024) / MB, beforeMb: (before * 1024) / MB };
+}
+
+/** Presses a button of the backup screen and waits for the status line. */
+async function pressAndWait(label) {
+  const screen = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
+  const button = [...screen.querySelectorAll('ion-button')].find((b) => b.textContent === label);
+  const status = screen.querySelector('[role=status]');
+  const started = performance.now();
+  button.click();
+  await new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (status.textContent !== '') {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(status, { childList: true, characterData: true, subtree: true });
+  });
+  return { ms: performance.now() - started, status: status.textContent };
+}
+
+/** The same bytes as a bare request: the JSON body is built before the clock starts. */
+async function bareExchange({ path, userId, withBody }) {
+  const text = window.__benchBackup;
+  const body = JSON.stringify(
+    withBody ? { user_id: userId, backup_data: text } : { user_id: userId },
+  );
+  const started = performance.now();
+  const reply = await fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body,
+  });
+  const length = (await reply.text()).length;
+  return { ms: performance.now() - started, status: String(reply.status), length };
+}
+
+const results = { restore: [], save: [], upload: [], download: [] };
+for (let run = 0; run < RUNS; run++) {
+  results.restore.push(await measure(pressAndWait, 'Restaurer la sauvegarde'));
+  results.save.push(await measure(pressAndWait, 'Sauvegarder les données'));
+}
+await page.evaluate(async (id) => {
+  const reply = await fetch('/get_backup.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ user_id: id }),
+  });
+  window.__benchBackup = (await reply.json()).backup_data;
+}, userId);
+for (let run = 0; run < RUNS; run++) {
+  results.download.push(
+    await measure(bareExchange, { path: '/get_backup.php', userId, withBody: false }),
+  );
+  results.upload.push(
+    await measure(bareExchange, { path: '/save_backup.php', userId, withBody: true }),
+  );
+}
+for (const [name, list] of Object.entries(results)) {
+  for (const entry of list) {
+    if (!/succès|^200$/.test(entry.status)) throw new Error(`${name}: ${entry.status}`);
+  }
+}
+
+await browser.close();
+await server.close();
+await stop(service);
+
+const sizeMb = fileBytes.length / MB;
+const ms = (name) => median(results[name].map((entry) => entry.ms));
+const peak = (name) => Math.max(...results[name].map((entry) => entry.peakMb));
+const line = (name, baseline) =>
+  `${name.padEnd(8)} ${ms(name).toFixed(0).padStart(6)} ms  ` +
+  `(bare fetch ${ms(baseline).toFixed(0)} ms, ratio ${(ms(name) / ms(baseline)).toFixed(2)}, aim <= 2)  ` +
+  `peak memory +${peak(name).toFixed(0)} MB = ${(peak(name) / sizeMb).toFixed(2)}x the file (aim <= 4; ` +
+  `bare fetch +${peak(baseline).toFixed(0)} MB)`;
+console.log(`page process before the actions: ${results.restore[0].beforeMb.toFixed(0)} MB`);
+console.log(line('save', 'upload'));
+console.log(line('restore', 'download'));
