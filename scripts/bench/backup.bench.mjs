@@ -55,6 +55,7 @@ const built = spawnSync(
     dist,
     '--logLevel',
     'warn',
+    '--emptyOutDir',
   ],
   { cwd: root, env: { ...process.env, TAVIN_SERVICE_BASE_URL: origin }, stdio: 'inherit' },
 );
@@ -174,6 +175,7 @@ async function pressAndWait(label) {
   const screen = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
   const button = [...screen.querySelectorAll('ion-button')].find((b) => b.textContent === label);
   const status = screen.querySelector('[role=status]');
+  performance.clearMarks();
   const started = performance.now();
   button.click();
   await new Promise((resolve) => {
@@ -185,7 +187,12 @@ async function pressAndWait(label) {
     });
     observer.observe(status, { childList: true, characterData: true, subtree: true });
   });
-  return { ms: performance.now() - started, status: status.textContent };
+  const ended = performance.now();
+  const steps = performance
+    .getEntriesByType('mark')
+    .filter((mark) => mark.name.startsWith('tavin:backup-'))
+    .map((mark) => `${mark.name.slice(13)} ${Math.round(mark.startTime - started)}`);
+  return { ms: ended - started, status: status.textContent, steps: steps.join(', ') };
 }
 
 /** The same bytes as a bare request: the JSON body is built before the clock starts. */
@@ -243,6 +250,13 @@ const line = (name, baseline) =>
   `(bare fetch ${ms(baseline).toFixed(0)} ms, ratio ${(ms(name) / ms(baseline)).toFixed(2)}, aim <= 2)  ` +
   `peak memory +${peak(name).toFixed(0)} MB = ${(peak(name) / sizeMb).toFixed(2)}x the file (aim <= 4; ` +
   `bare fetch +${peak(baseline).toFixed(0)} MB)`;
+for (const name of ['save', 'restore']) {
+  for (const entry of results[name]) {
+    console.log(
+      `  ${name} ${Math.round(entry.ms)} ms (${entry.steps}), +${entry.peakMb.toFixed(0)} MB`,
+    );
+  }
+}
 console.log(`page process before the actions: ${results.restore[0].beforeMb.toFixed(0)} MB`);
 console.log(line('save', 'upload'));
 console.log(line('restore', 'download'));

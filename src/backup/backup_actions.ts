@@ -1,4 +1,5 @@
 // The backup screen's three actions, apart from the screen: each gives the status line's text.
+// The performance marks let the backup benchmark tell the steps apart.
 import type { BackupProgress } from '../service';
 import { decodeBase64, encodeBase64 } from '../platform/base64';
 import type { BackupService } from './backup_service';
@@ -47,6 +48,7 @@ export async function saveBackupAction(context: ActionContext): Promise<string> 
   try {
     const text = await encodedDatabase(context.storage);
     if (text === null) return STATUS.notFound;
+    performance.mark('tavin:backup-encoded');
     const options = context.onProgress ? { onProgress: context.onProgress } : {};
     const stored = await context.service.saveBackup(context.userId, text, options);
     return stored ? STATUS.saved : STATUS.notSaved;
@@ -59,6 +61,7 @@ export async function saveBackupAction(context: ActionContext): Promise<string> 
 async function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
   const options = context.onProgress ? { onProgress: context.onProgress } : {};
   const text = await context.service.downloadBackup(context.userId, options);
+  performance.mark('tavin:backup-downloaded');
   // Strict: a text that is not standard padded Base64 ends here, before any file is touched.
   return text === null ? null : decodeBase64(text);
 }
@@ -73,7 +76,9 @@ export async function restoreBackupAction(context: ActionContext): Promise<strin
   try {
     const bytes = await downloadedBytes(context);
     if (bytes === null) return STATUS.noBackup;
+    performance.mark('tavin:backup-decoded');
     await context.storage.replace(bytes);
+    performance.mark('tavin:backup-replaced');
     await reloadQuietly(context);
     return STATUS.restored;
   } catch (error) {

@@ -108,20 +108,20 @@ export function encodeBase64(bytes: Uint8Array): string {
 /** The bytes of a standard padded Base64 text; throws Base64Error for any other text. */
 export function decodeBase64(text: string): Uint8Array {
   if (!nativeDecoder) return decodeBase64Fallback(text);
-  // The native decoder skips ASCII white space even in strict mode; nothing else needs a check
-  // of its own ("strict" refuses a missing padding and non-zero dropped bits).
-  for (const space of WHITE_SPACE) {
-    if (text.includes(space)) throw describeInvalid(text);
-  }
+  let bytes: Uint8Array;
   try {
-    return nativeDecoder.call(Uint8Array, text, { lastChunkHandling: 'strict' });
+    // "strict" refuses a missing padding and non-zero dropped bits.
+    bytes = nativeDecoder.call(Uint8Array, text, { lastChunkHandling: 'strict' });
   } catch (error) {
     if (error instanceof SyntaxError) throw describeInvalid(text);
     throw error;
   }
+  // The native decoder skips ASCII white space even in strict mode: then the text is longer
+  // than the canonical encoding of what it gave.
+  if (text.length !== Math.ceil(bytes.length / 3) * 4) throw describeInvalid(text);
+  return bytes;
 }
 
-const WHITE_SPACE = ['\n', '\r', ' ', '\t', '\f'];
 const NAMED: Record<string, string> = {
   '\n': 'un saut de ligne',
   '\r': 'un retour chariot',

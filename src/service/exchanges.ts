@@ -56,8 +56,14 @@ function decoded(status: number, bytes: Uint8Array, contentType: string | null):
     if (!(error instanceof ServiceError)) throw error;
     text = error;
   }
-  return { status, redirected: false, text, bytes };
+  // The bytes are kept only for the debug line of a body that could not be decoded: a backup
+  // reply is tens of MB, and its text is already held once.
+  return { status, redirected: false, text, bytes: typeof text === 'string' ? EMPTY : bytes };
 }
+
+const EMPTY = new Uint8Array(0);
+/** Beyond this a declared length is not believed enough to allocate it before the bytes come. */
+const PREALLOCATED_LIMIT = 256 * 1024 * 1024;
 
 const redirectReply = (status: number): Reply => ({
   status,
@@ -147,13 +153,22 @@ async function fetchReply(
     let total: number | null = Number.isSafeInteger(declared) ? declared : null;
     const chunks: Uint8Array[] = [];
     let loaded = 0;
+    // With a declared length the chunks go straight into one buffer, instead of a list of chunks
+    // and then their copy: one copy of a large backup less at the reply's peak.
+    let whole =
+      total !== null && total > 0 && total <= PREALLOCATED_LIMIT ? new Uint8Array(total) : null;
     try {
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
+          if (whole && loaded + value.length <= whole.length) whole.set(value, loaded);
+          else {
+            if (whole) chunks.push(whole.subarray(0, loaded));
+            whole = null;
+            chunks.push(value);
+          }
           loaded += value.length;
           if (idle) limit.restart();
           // A compressed reply declares its compressed length: then the total is unknown.
@@ -164,7 +179,8 @@ async function fetchReply(
     } catch (cause) {
       throw failed(cause, new ServiceError('interrupted', MESSAGES.interrupted, { cause }));
     }
-    return decoded(response.status, concat(chunks, loaded), response.headers.get('Content-Type'));
+    const bytes = whole ? whole.subarray(0, loaded) : concat(chunks, loaded);
+    return decoded(response.status, bytes, response.headers.get('Content-Type'));
   } finally {
     limit.stop();
   }
@@ -178,7 +194,7 @@ async function fetchReply(
  */
 function xhrReply(
   url: string,
-  body: string,
+  body: string | Blob,
   ms: number,
   onProgress?: (progress: BackupProgress) => void,
 ): Promise<Reply> {
@@ -290,6 +306,21 @@ export async function register(
   return parseReplyObject(textOf(reply))['success'] === true;
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const saveBody = (userId: string, backupData: string) =>
+  JSON.stringify({ user_id: userId, backup_data: backupData });
+
+/**
+ * The same JSON as a Blob. Chromium uploads a 65 MB Blob about three times faster than the same
+ * string, with half the page's memory; a Base64 text needs no escaping, so it goes in as a part
+ * of its own instead of being copied into one more string.
+ */
+function saveBlob(userId: string, backupData: string): Blob {
+  if (!BASE64_TEXT.test(backupData)) return new Blob([saveBody(userId, backupData)]);
+  return new Blob(['{"user_id":', JSON.stringify(userId), ',"backup_data":"', backupData, '"}']);
+}
+
 /** Saves the Base64 database; true only when the service answered 200 with success. */
 export async function saveBackup(
   baseUrl: string,
@@ -298,12 +329,11 @@ export async function saveBackup(
   options: BackupExchangeOptions = {},
 ): Promise<boolean> {
   const url = baseUrl + SERVICE_PATHS.saveBackup;
-  const body = JSON.stringify({ user_id: userId, backup_data: backupData });
   const ms = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;
   const reply =
     typeof XMLHttpRequest === 'undefined'
-      ? await fetchReply(url, body, ms, true, options.onProgress)
-      : await xhrReply(url, body, ms, options.onProgress);
+      ? await fetchReply(url, saveBody(userId, backupData), ms, true, options.onProgress)
+      : await xhrReply(url, saveBlob(userId, backupData), ms, options.onProgress);
   logReply(reply, 'SaveBackup', options.log);
   throwIfBackupRefused(reply);
   const text = textOf(reply);
