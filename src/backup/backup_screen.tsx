@@ -10,7 +10,6 @@ import {
   undoRestoreAction,
   UNDO_LABEL,
   type ActionContext,
-  type BackupStorage,
 } from './backup_actions';
 import { BackupService } from './backup_service';
 import { databaseStorage } from './backup_storage';
@@ -19,8 +18,6 @@ import './backup_screen.css';
 interface BackupScreenProps {
   userId: string;
   backupService: BackupService;
-  /** The database file; the app's own unless a test gives another. */
-  storage?: BackupStorage;
 }
 
 /**
@@ -42,9 +39,9 @@ const PHASE_TEXT: Record<BackupProgress['phase'], string> = {
   download: 'Réception de la sauvegarde',
 };
 
-export function BackupScreen({ userId, backupService, storage: given }: BackupScreenProps) {
+export function BackupScreen({ userId, backupService }: BackupScreenProps) {
   const screen = useScreen();
-  const [storage] = useState(() => given ?? databaseStorage());
+  const [storage] = useState(databaseStorage);
   const [_isLoading, setIsLoading] = useState(() => runningAction !== null);
   const [_message, setMessage] = useState('');
   const [undoAvailable, setUndoAvailable] = useState(false);
