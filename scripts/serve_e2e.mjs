@@ -22,7 +22,7 @@ for (const [path, what] of [
 
 const { buildApp } = await import(pathToFileURL(join(serverDist, 'app.js')).href);
 const { openSqliteStorage } = await import(
-  pathToFileURL(join(serverDist, 'sqlite_storage.js')).href
+  pathToFileURL(join(serverDist, 'storage', 'sqlite.js')).href
 );
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-service-'));
@@ -31,7 +31,7 @@ process.on('exit', removeData);
 
 const loose = 1_000_000_000;
 const app = await buildApp({
-  storage: openSqliteStorage(dataDir),
+  storage: await openSqliteStorage(dataDir),
   staticDir: appDist,
   // A lighter hash than production keeps parallel browser tests within their time limits.
   passwordCost: { log2N: 12, r: 8, p: 1 },

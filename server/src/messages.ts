@@ -4,10 +4,10 @@ export const MESSAGES = {
   emailTaken: 'Email déjà utilisé.',
   invalidEmail: 'Adresse e-mail invalide.',
   badPassword: 'Le mot de passe doit contenir entre 6 et 1024 caractères.',
-  cguRequired: "Vous devez accepter les conditions d'utilisation.",
+  cguRequired: 'Vous devez accepter les conditions d’utilisation.',
   unknownUser: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
   badBase64: 'Sauvegarde refusée : le texte Base64 est invalide.',
-  notSqlite: "Sauvegarde refusée : ce n'est pas une base de données SQLite.",
+  notSqlite: 'Sauvegarde refusée : ce n’est pas une base de données SQLite.',
   damagedSqlite: 'Sauvegarde refusée : la base de données est incomplète ou endommagée.',
   backupTooLarge: (maxBytes: number) =>
     `Sauvegarde refusée : elle dépasse ${Math.floor(maxBytes / (1024 * 1024))} Mo.`,

@@ -13,7 +13,7 @@ export const EMAIL_KEY = 'email';
 export const PASSWORD_KEY = 'password';
 
 const BAD_USER_ID =
-  "la réponse du serveur n'est pas valide (identifiant d'utilisateur incorrect). Réessayez plus tard.";
+  'la réponse du serveur n’est pas valide (identifiant d’utilisateur incorrect). Réessayez plus tard.';
 
 /**
  * The account on the service: the signed-in user's id, kept across launches. The id alone decides

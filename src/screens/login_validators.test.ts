@@ -34,9 +34,13 @@ describe('the password rule, counting UTF-16 units', () => {
     ['', 'Veuillez entrer un mot de passe'],
     ['abcde', tooShort],
     ['abcdef', null],
-    // Spaces count: five letters with a space each side pass.
-    [' abcde ', null],
-    ['      ', null],
+    // Inner spaces count; outer ones do not reach the service, so they cannot make up the length.
+    ['abc def', null],
+    [' abcdef ', null],
+    [' abcde ', tooShort],
+    ['  abcd  ', tooShort],
+    ['      ', tooShort],
+    ['\tabcde\n', tooShort],
     // Two emoji are four UTF-16 units; three are six.
     ['😀😀', tooShort],
     ['😀😀😀', null],

@@ -1,4 +1,5 @@
-// The login form's field rules. They judge the raw text of a field, before trimming.
+// The login form's field rules. They judge the raw text of a field, before trimming (the password
+// rule looks at its trimmed length as well).
 
 // \w without the u flag is ASCII only: a letter, a digit or an underscore.
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -10,9 +11,16 @@ export function validateEmail(text: string): string | null {
   return null;
 }
 
-/** The message to show under the password field, or null; the length counts UTF-16 units. */
+const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * The message to show under the password field, or null; the length counts UTF-16 units. The
+ * trimmed text is what gets sent, so it must be long enough too: a password that only reaches
+ * the minimum with its outer spaces would be refused by the service for a reason the form hides.
+ */
 export function validatePassword(text: string): string | null {
   if (text === '') return 'Veuillez entrer un mot de passe';
-  if (text.length < 6) return 'Le mot de passe doit contenir au moins 6 caractères';
+  if (text.trim().length < MIN_PASSWORD_LENGTH)
+    return 'Le mot de passe doit contenir au moins 6 caractères';
   return null;
 }

@@ -29,15 +29,15 @@ export const MESSAGES = {
   offline: 'pas de connexion Internet. Vérifiez le réseau, puis réessayez.',
   unreachable:
     'le serveur est injoignable. Vérifiez votre connexion Internet, ou réessayez plus tard.',
-  timeout: "le serveur n'a pas répondu à temps. Réessayez plus tard.",
+  timeout: 'le serveur n’a pas répondu à temps. Réessayez plus tard.',
   interrupted: 'la connexion avec le serveur a été coupée pendant la réponse. Réessayez.',
   undecodable: 'la réponse du serveur est illisible (caractères invalides). Réessayez plus tard.',
-  notJson: "la réponse du serveur n'est pas valide (JSON attendu). Réessayez plus tard.",
-  notObject: "la réponse du serveur n'est pas valide (objet JSON attendu). Réessayez plus tard.",
+  notJson: 'la réponse du serveur n’est pas valide (JSON attendu). Réessayez plus tard.',
+  notObject: 'la réponse du serveur n’est pas valide (objet JSON attendu). Réessayez plus tard.',
   badUserId:
-    "la réponse du serveur n'est pas valide (identifiant d'utilisateur incorrect). Réessayez plus tard.",
+    'la réponse du serveur n’est pas valide (identifiant d’utilisateur incorrect). Réessayez plus tard.',
   badBackupData:
-    "la réponse du serveur n'est pas valide (sauvegarde mal formée). Réessayez plus tard.",
+    'la réponse du serveur n’est pas valide (sauvegarde mal formée). Réessayez plus tard.',
   throttled: 'Trop de tentatives. Réessayez dans quelques minutes.',
   sessionExpired: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
 } as const;

@@ -191,16 +191,20 @@ test.describe('account', () => {
     await login.submit.click();
     await expect(login.fieldError(0)).toHaveText('Veuillez entrer un email');
     await expect(login.fieldError(1)).toHaveText('Veuillez entrer un mot de passe');
-    // A leading space fails the rule, which sees the raw text; the trimmed text is what is sent.
-    await login.fill(` ${email}`, '  abcde  ');
+    // A leading space fails the e-mail rule, which sees the raw text. The trimmed password is what
+    // would be sent: outer spaces do not make up its length.
+    await login.fill(` ${email}`, '  abcd  ');
     await login.submit.click();
     await expect(login.fieldError(0)).toHaveText('Email invalide');
-    await expect(login.fieldError(1)).toHaveCount(0);
+    await expect(login.fieldError(1)).toHaveText(
+      'Le mot de passe doit contenir au moins 6 caractères',
+    );
     expect(requests).toEqual([]);
 
     await login.segment('Inscription').click();
-    await login.email.fill(email);
+    await login.fill(email, ' abcdef ');
     await login.submit.click();
+    await expect(login.fieldError(1)).toHaveCount(0);
     await expectMessage(page, 'Vous devez accepter les CGU.');
     expect(requests).toEqual([]);
 
@@ -212,15 +216,11 @@ test.describe('account', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(login.checkbox).toHaveJSProperty('checked', true);
 
-    // Seven characters pass here; the service refuses the five it receives.
-    await login.submit.click();
-    await expect(login.errorLine).toHaveText('Email déjà utilisé.');
-    expect(requests.map((r) => r.postDataJSON())).toEqual([
-      { email, password: 'abcde', acceptCGU: true },
-    ]);
-    await login.password.fill('abcdef');
     await login.submit.click();
     await expectMessage(page, 'Inscription réussie !');
+    expect(requests.map((r) => r.postDataJSON())).toEqual([
+      { email, password: 'abcdef', acceptCGU: true },
+    ]);
     await login.segment('Inscription').click();
     await login.submit.click();
     await expect(login.errorLine).toHaveText('Email déjà utilisé.');
@@ -349,26 +349,47 @@ test.describe('drawer', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
   });
 
-  test('a swipe from the leading edge opens it', async ({ page }) => {
-    await startApp(page);
-    const drawer = new Drawer(page);
-    // The menu sets its swipe up once a small module of the toolkit has loaded.
-    await drawer.menu.evaluate(async (menu) => {
-      for (
-        let frame = 0;
-        frame < 600 && !(menu as unknown as { gesture?: unknown }).gesture;
-        frame++
-      )
-        await new Promise((resolve) => requestAnimationFrame(resolve));
+  // A swipe from the edge by touch and by mouse; with a page before the app in the tab's history,
+  // the browser could take the swipe for a history back and leave the app.
+  for (const by of ['touch', 'mouse'] as const) {
+    test(`a swipe from the leading edge by ${by} opens it and never leaves the app`, async ({
+      page,
+    }) => {
+      await page.goto('about:blank');
+      await startApp(page);
+      const drawer = new Drawer(page);
+      // The menu sets its swipe up once a small module of the toolkit has loaded.
+      await drawer.menu.evaluate(async (menu) => {
+        for (
+          let frame = 0;
+          frame < 600 && !(menu as unknown as { gesture?: unknown }).gesture;
+          frame++
+        )
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+      if (by === 'touch') {
+        const touch = await page.context().newCDPSession(page);
+        const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+          touch.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: x === undefined ? [] : [{ x, y: 400, id: 0 }],
+          });
+        await send('touchStart', 10);
+        for (let x = 30; x <= 300; x += 30) await send('touchMove', x);
+        await send('touchEnd');
+      } else {
+        await page.mouse.move(4, 400);
+        await page.mouse.down();
+        await page.mouse.move(120, 402, { steps: 8 });
+        await page.mouse.move(260, 404, { steps: 8 });
+        await page.mouse.up();
+      }
+      await drawer.opened();
+      expect(page.url()).not.toBe('about:blank');
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Catégories');
+      expect(await drawer.labels()).toEqual(SIGNED_OUT);
     });
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    await page.mouse.move(120, 402, { steps: 8 });
-    await page.mouse.move(260, 404, { steps: 8 });
-    await page.mouse.up();
-    await drawer.opened();
-    expect(await drawer.labels()).toEqual(SIGNED_OUT);
-  });
+  }
 });
 
 test.describe('rights notice', () => {

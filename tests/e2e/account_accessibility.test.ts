@@ -6,7 +6,7 @@ import { Drawer, LoginPage } from './support/account_pages';
 async function smallTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
     const targets = root.querySelectorAll<HTMLElement>(
-      'button, ion-button, ion-item[button], ion-checkbox, ion-radio, ion-segment-button, ion-menu-button, input',
+      'button, ion-button, ion-item[button], ion-checkbox, ion-radio, ion-segment-button, ion-menu-button, input, .tavin-cgu-toggle',
     );
     const small: string[] = [];
     for (const target of targets) {

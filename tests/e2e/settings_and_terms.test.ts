@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startApp, topScreen } from './support/app';
 import { Drawer, LoginPage } from './support/account_pages';
 
@@ -16,6 +16,31 @@ function appBarColour(page: Page): Promise<string> {
 
 function radio(page: Page, label: string) {
   return topScreen(page).locator('ion-radio', { hasText: label });
+}
+
+/** The sides on which a radio's mark, with its ring (box-shadow spread), is cut by a clipping box. */
+function clippedRing(radio: Locator): Promise<{ spread: number; clipped: string[] }> {
+  return radio.evaluate((host) => {
+    const mark = host.shadowRoot!.querySelector<HTMLElement>('[part~="container"]')!;
+    const spread = Math.max(
+      0,
+      ...(getComputedStyle(mark).boxShadow.match(/[\d.]+(?=px)/g) ?? []).map(Number),
+    );
+    const box = mark.getBoundingClientRect();
+    const clipped: string[] = [];
+    let node: Element | null = mark;
+    while (node) {
+      node =
+        (node.assignedSlot as Element | null) ??
+        node.parentElement ??
+        ((node.getRootNode() as ShadowRoot).host || null);
+      if (!node || getComputedStyle(node).overflowX === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      if (box.left - spread < clip.left - 0.5) clipped.push(`left by ${node.className}`);
+      if (box.right + spread > clip.right + 0.5) clipped.push(`right by ${node.className}`);
+    }
+    return { spread, clipped };
+  });
 }
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
@@ -51,6 +76,10 @@ test.describe('settings', () => {
     await expectSelected(page, ['Sombre', 'Normal']);
     // Green app bar and green selection under the dark theme too.
     await expect.poll(() => appBarColour(page)).toBe(GREEN);
+    // The light ring that sets the green mark off the dark list is drawn whole.
+    const ring = await clippedRing(radio(page, 'Sombre'));
+    expect(ring.spread).toBeGreaterThanOrEqual(2);
+    expect(ring.clipped).toEqual([]);
     await radio(page, 'Grand').click();
     await expectSelected(page, ['Sombre', 'Grand']);
     const heading = topScreen(page).getByRole('heading', { name: 'Taille du texte' });
@@ -63,6 +92,12 @@ test.describe('settings', () => {
       .poll(async () => parseFloat(await rowLabel.evaluate((el) => getComputedStyle(el).fontSize)))
       .toBeCloseTo(normalSize * 1.25, 1);
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    // The toolkit's segment labels too, as written, not in capitals.
+    // The drawer is still open under the settings screen just left.
+    await new Drawer(page).entry('Connexion').click();
+    const segment = new LoginPage(page).segment('Inscription');
+    await expect(segment).toHaveCSS('font-size', '17.5px');
+    expect(await segment.evaluate((el: HTMLElement) => el.innerText.trim())).toBe('Inscription');
 
     await startApp(page);
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
