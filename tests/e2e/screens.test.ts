@@ -179,12 +179,29 @@ test('a double tap on a bin opens one dialog and deletes once', async ({ page })
 
 test('a double tap on a category opens its list and nothing on it', async ({ page }) => {
   const home = await startApp(page);
-  await home.row('Au réveil').locator('ion-label').dblclick();
-  await expect(topScreen(page).locator('h1')).toHaveText('Au réveil');
-  await expect(new CitationList(page).rows.first()).toBeVisible();
+  // Opened once before, the list shows its rows at once: a second tap lands on one of them.
+  await home.open('Adhkar du matin');
+  const list = new CitationList(page);
+  await expect(list.rows.first()).toBeVisible();
+  await list.back();
+  const row = await box(home.row('Adhkar du matin'));
+  const [x, y] = [row.x + 100, row.y + row.height / 2];
+  // A double tap as a phone reports it: the second press, counted as the second of two, comes
+  // once the list that the first one opened is drawn under the finger.
+  await page.mouse.click(x, y);
+  await expect(topScreen(page).locator('h1')).toHaveText('Adhkar du matin');
+  await expect(list.rows.first()).toBeVisible();
+  expect(
+    await page.evaluate(
+      ([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.tavin-citation-row'),
+      [x, y],
+    ),
+  ).toBe(true);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
   await expect(page.locator('.tavin-screen')).toHaveCount(2);
   // One back press later the home screen is on top: nothing else had opened.
-  await new CitationList(page).back();
+  await list.back();
   await expect(home.title).toBeVisible();
 });
 
