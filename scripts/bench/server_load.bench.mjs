@@ -37,7 +37,8 @@ function peakRssMiB(pid) {
 async function post(base, path, body) {
   const response = await fetch(base + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    // Uncompressed, as the bare server answers: the same bytes on both sides.
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Accept-Encoding': 'identity' },
     body: JSON.stringify(body),
   });
   const text = await response.text();
@@ -203,6 +204,8 @@ async function benchmark() {
       TAVIN_LOGIN_FAILURES_PER_ADDRESS: loose,
       TAVIN_REGISTRATIONS_PER_EMAIL: loose,
       TAVIN_REGISTRATIONS_PER_ADDRESS: loose,
+      // Every client shares one address here.
+      TAVIN_UPLOADS_PER_ADDRESS: '1000',
     });
     const serviceBase = `http://127.0.0.1:${service.port}`;
     console.log(

@@ -1,12 +1,14 @@
-import { availableParallelism } from 'node:os';
 import type { DecodeResult, SplitResult } from './backup_codec.js';
 import { siblingModule, WorkerClient } from './worker_client.js';
 
-/** Backup bodies are split, decoded, checked and encoded in these threads, never in the loop. */
+/**
+ * Backup bodies are split, decoded, checked and encoded in worker threads, never in the loop.
+ * One by default: each thread's allocator keeps memory of its own after large bodies.
+ */
 export class CodecPool {
   private readonly workers: WorkerClient[];
 
-  constructor(size = Math.min(2, Math.max(1, availableParallelism() - 1))) {
+  constructor(size = 1) {
     const url = siblingModule(import.meta.url, 'backup_codec');
     this.workers = Array.from(
       { length: size },

@@ -127,10 +127,15 @@ async function readBody(
     }
     const reserved = options.budget.reserve(addressKey(request.ip), declared);
     if (reserved instanceof Refusal) throw reserved;
-    release = reserved;
-    // Held until the reply is sent: the save works on this very buffer.
-    request.releaseBody = reserved;
-    request.raw.socket?.once('close', reserved);
+    // Held until the reply is sent (the save works on this very buffer), or the socket closes.
+    const socket = request.raw.socket;
+    const releaseOnce = () => {
+      socket?.removeListener('close', releaseOnce);
+      reserved();
+    };
+    socket?.once('close', releaseOnce);
+    release = releaseOnce;
+    request.releaseBody = releaseOnce;
   }
   const buffer = Buffer.allocUnsafeSlow(expected);
   let received = 0;
