@@ -8,7 +8,8 @@ import type { BackupService } from './backup_service';
 export interface BackupStorage {
   /** Every committed change included; null when there is no file. */
   read(): Promise<Uint8Array | null>;
-  /** Checks the bytes, then replaces the file whole, keeping the old one as the undo copy. */
+  /** Checks the bytes, then replaces the file whole, keeping the old one as the undo copy; it
+   *  takes the bytes over (the array may be left empty). */
   replace(bytes: Uint8Array): Promise<void>;
   hasUndoCopy(): Promise<boolean>;
   restoreUndoCopy(): Promise<void>;

@@ -11,7 +11,9 @@ export function databaseStorage(helper: DatabaseHelper = DatabaseHelper.instance
   const path = () => helper.databaseFilePath();
   return {
     read: async () => files().readDatabaseFile(await path()),
-    replace: async (bytes) => files().replaceDatabaseFile(await path(), bytes, REQUIRED_SCHEMA),
+    // The restore does not use the downloaded bytes afterwards.
+    replace: async (bytes) =>
+      files().replaceDatabaseFile(await path(), bytes, REQUIRED_SCHEMA, { handOver: true }),
     hasUndoCopy: async () => files().hasUndoCopy(await path()),
     restoreUndoCopy: async () => files().restoreUndoCopy(await path()),
   };

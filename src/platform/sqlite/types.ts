@@ -39,10 +39,21 @@ export interface DatabaseFiles {
    * connection open on `path` is closed first and reopened on the new file, so it stays usable
    * and no write reaches the replaced file.
    */
-  replaceDatabaseFile(path: string, bytes: Uint8Array, required: RequiredSchema): Promise<void>;
+  replaceDatabaseFile(
+    path: string,
+    bytes: Uint8Array,
+    required: RequiredSchema,
+    options?: ReplaceOptions,
+  ): Promise<void>;
   hasUndoCopy(path: string): Promise<boolean>;
   /** Puts the undo copy back the same way; afterwards hasUndoCopy() is false. */
   restoreUndoCopy(path: string): Promise<void>;
+}
+
+export interface ReplaceOptions {
+  /** The caller gives its bytes up: they may be moved instead of copied, leaving its array
+   *  empty. A large file is then held once less while it is checked and written. */
+  handOver?: boolean;
 }
 
 /** Bytes refused as a database file; the message is French and fits after "Erreur : ". */

@@ -13,6 +13,7 @@ import {
   DatabaseLockedError,
   SqliteError,
   type DatabaseFiles,
+  type ReplaceOptions,
   type RequiredSchema,
   type Row,
   type SqlConnection,
@@ -153,10 +154,19 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
     path: string,
     bytes: Uint8Array,
     required: RequiredSchema,
+    options: ReplaceOptions = {},
   ): Promise<void> {
     await this.start();
-    // Sent as a copy: the caller keeps its bytes (a 50 MB copy is cheap next to the checks).
-    await this.channel.send<null>({ op: 'replaceDatabaseFile', path, bytes, required });
+    // Moved only when the array is its whole buffer: a view's buffer may hold other data.
+    const movable =
+      options.handOver === true &&
+      bytes.buffer instanceof ArrayBuffer &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength;
+    await this.channel.send<null>(
+      { op: 'replaceDatabaseFile', path, bytes, required },
+      movable ? [bytes.buffer] : [],
+    );
   }
 
   async hasUndoCopy(path: string): Promise<boolean> {
