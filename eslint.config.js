@@ -34,7 +34,12 @@ const PRIVATE = {
 };
 // Modules for tests only: no shipped code may import them.
 const withExtensions = (pattern) => [pattern, `${pattern}.ts`, `${pattern}.tsx`];
-const TEST_ONLY = ['**/db/testing', '**/platform/sqlite/memory_connection'].flatMap(withExtensions);
+const TEST_ONLY = [
+  '**/db/testing',
+  '**/service/testing',
+  '**/platform/testing',
+  '**/platform/sqlite/memory_connection',
+].flatMap(withExtensions);
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts'];
 const privatePatterns = (folder) =>
   Object.entries(PRIVATE)

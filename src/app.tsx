@@ -63,7 +63,7 @@ const searchScreen = onDemand(() =>
   import('./screens/search_screen').then((module) => module.SearchScreen),
 );
 
-export const ROUTES: RouteTable = {
+const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
   '/home': () =>
     LoadedHome ? (

@@ -33,7 +33,7 @@ function closingQuote(bytes: Buffer, open: number): number {
  * buffer at [start, end) (escapes resolved in place). A large string that is not ASCII cannot be
  * a backup and is refused.
  */
-export function splitBody(bytes: Buffer, marker: string): SplitResult {
+function splitBody(bytes: Buffer, marker: string): SplitResult {
   if (!isUtf8(bytes)) return { ok: false, reason: 'utf8' };
   if (bytes.length < LARGE_STRING) return { ok: true, json: bytes.toString('utf8'), large: null };
   let longest: [number, number] | null = null;
@@ -81,7 +81,7 @@ for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
  * start of the range. Returns their count, or -1 when the text is not strict Base64 (a bad
  * character, bad padding, or non-zero bits in the last character, which Node would accept).
  */
-export function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): number {
+function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): number {
   const length = end - start;
   if (length % 4 !== 0) return -1;
   if (length === 0) return 0;
@@ -122,7 +122,7 @@ const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
  * An SQLite file whose header agrees with its length and that passes `PRAGMA quick_check`,
  * run on a copy opened in memory.
  */
-export function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
+function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (file.length < 100 || !file.subarray(0, HEADER.length).equals(HEADER)) return 'not-sqlite';
   const rawPageSize = file.readUInt16BE(16);
@@ -154,7 +154,7 @@ export type DecodeResult =
   { ok: true; length: number } | { ok: false; reason: 'base64' | 'too-large' | SqliteVerdict };
 
 /** The Base64 text at [start, end) becomes the backup's bytes at `start`, checked. */
-export function decodeBackup(
+function decodeBackup(
   bytes: Uint8Array,
   start: number,
   end: number,
@@ -168,7 +168,7 @@ export function decodeBackup(
 }
 
 /** The fetch reply, built as bytes: Base64 needs no escaping in JSON. */
-export function encodeBackupReply(data: Uint8Array): Uint8Array {
+function encodeBackupReply(data: Uint8Array): Uint8Array {
   const head = '{"success":true,"backup_data":"';
   const base64Length = Math.ceil(data.length / 3) * 4;
   const body = Buffer.allocUnsafeSlow(head.length + base64Length + 2);

@@ -39,7 +39,7 @@ const PHASE_TEXT: Record<BackupProgress['phase'], string> = {
   download: 'Réception de la sauvegarde',
 };
 
-export function BackupScreen({ userId, backupService }: BackupScreenProps) {
+function BackupScreen({ userId, backupService }: BackupScreenProps) {
   const screen = useScreen();
   const [storage] = useState(databaseStorage);
   const [_isLoading, setIsLoading] = useState(() => runningAction !== null);

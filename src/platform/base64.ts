@@ -35,7 +35,7 @@ function sextet(code: number): number {
 const ascii = new TextDecoder();
 
 /** Pure JavaScript encoding, linear and without any call that spreads a large array. */
-export function encodeBase64Fallback(bytes: Uint8Array): string {
+function encodeBase64Fallback(bytes: Uint8Array): string {
   const length = bytes.length;
   const out = new Uint8Array(Math.ceil(length / 3) * 4);
   const whole = length - (length % 3);
@@ -61,7 +61,7 @@ export function encodeBase64Fallback(bytes: Uint8Array): string {
 }
 
 /** Pure JavaScript strict decoding. */
-export function decodeBase64Fallback(text: string): Uint8Array {
+function decodeBase64Fallback(text: string): Uint8Array {
   const length = text.length;
   if (length === 0) return new Uint8Array(0);
   if (length % 4 !== 0) throw describeInvalid(text);

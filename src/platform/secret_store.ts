@@ -130,7 +130,7 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /** The records in IndexedDB. */
-export const indexedDbRecords: SecretRecords = {
+const indexedDbRecords: SecretRecords = {
   get: (name) => request((store) => store.get(name), 'readonly'),
   put: async (name, record) => {
     await request((store) => store.put(record, name), 'readwrite');

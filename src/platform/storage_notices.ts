@@ -4,7 +4,7 @@ import { showNotice } from './overlays';
 import { preferences } from './preferences';
 
 /** The browser's last answer to the request for persistent storage: "granted" or "refused". */
-export const PERSISTENCE_KEY = 'storagePersistence';
+const PERSISTENCE_KEY = 'storagePersistence';
 const REFUSED_NOTICE_KEY = 'storageRefusedNoticeShown';
 const PRIVATE_NOTICE_KEY = 'privateWindowNoticeShown';
 

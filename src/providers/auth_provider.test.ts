@@ -1,33 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/src/app.js';
-import { openSqliteStorage } from '../../server/src/storage/sqlite.js';
 import { EncryptedSecretStore, type SecretRecords } from '../platform/secret_store';
 import { ServiceError } from '../service';
+import { startLoopbackService, type LoopbackService } from '../service/testing';
 import { AuthProvider } from './auth_provider';
 
-// Capacitor's web preferences sit on window.localStorage, which Node lacks: a Map stands in for it.
-const storage = vi.hoisted(() => {
-  const map = new Map<string, string>();
-  const g = globalThis as Record<string, unknown>;
-  g.window ??= globalThis;
-  g.localStorage = {
-    getItem: (key: string) => map.get(key) ?? null,
-    setItem: (key: string, value: string) => void map.set(key, String(value)),
-    removeItem: (key: string) => void map.delete(key),
-    clear: () => map.clear(),
-    key: (index: number) => [...map.keys()][index] ?? null,
-    get length() {
-      return map.size;
-    },
-  };
-  return map;
-});
+const storage = await vi.hoisted(async () =>
+  (await import('../platform/testing')).memoryLocalStorage(),
+);
 const storedUserId = () => storage.get('CapacitorStorage.userId');
 
 /**
@@ -52,23 +33,16 @@ class MapRecords implements SecretRecords {
 }
 
 describe('AuthProvider against the companion service on loopback', () => {
-  let app: FastifyInstance;
+  let service: LoopbackService;
   let baseUrl: string;
-  let dataDir: string;
   let records: MapRecords;
   let secrets: EncryptedSecretStore;
   const email = 'maryam@exemple.fr';
   const password = 'mot de passe sûr';
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tavin-auth-'));
-    app = await buildApp({
-      storage: await openSqliteStorage(dataDir),
-      passwordCost: { log2N: 10, r: 8, p: 1 },
-      logLevel: 'silent',
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    service = await startLoopbackService('tavin-auth-');
+    baseUrl = service.baseUrl;
     // Registering does not sign in; a second registration of the address is refused.
     const auth = new AuthProvider(new EncryptedSecretStore(new MapRecords()), baseUrl);
     let notified = 0;
@@ -78,10 +52,7 @@ describe('AuthProvider against the companion service on loopback', () => {
     expect([auth.userId, notified, storedUserId()]).toEqual([null, 0, undefined]);
   });
 
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
 
   beforeEach(() => {
     storage.clear();

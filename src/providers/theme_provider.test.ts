@@ -1,23 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider, type ThemeMode } from './theme_provider';
 
-// Capacitor's web preferences sit on window.localStorage, which Node lacks: a Map stands in for it.
-const storage = vi.hoisted(() => {
-  const map = new Map<string, string>();
-  const g = globalThis as Record<string, unknown>;
-  g.window ??= globalThis;
-  g.localStorage = {
-    getItem: (key: string) => map.get(key) ?? null,
-    setItem: (key: string, value: string) => void map.set(key, String(value)),
-    removeItem: (key: string) => void map.delete(key),
-    clear: () => map.clear(),
-    key: (index: number) => [...map.keys()][index] ?? null,
-    get length() {
-      return map.size;
-    },
-  };
-  return map;
-});
+const storage = await vi.hoisted(async () =>
+  (await import('../platform/testing')).memoryLocalStorage(),
+);
 beforeEach(() => storage.clear());
 
 const stored = (key: string) => storage.get(`CapacitorStorage.${key}`);

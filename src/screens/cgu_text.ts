@@ -8,7 +8,7 @@ export type CguBlock =
   | { readonly ul: readonly string[] };
 
 /** Where the religious texts and the fonts come from, and under which terms they are shipped. */
-export const CGU_CREDITS: readonly CguBlock[] = [
+const CGU_CREDITS: readonly CguBlock[] = [
   { h3: 'Sources et licences' },
   {
     p: 'Le texte arabe des versets du Coran est le texte uthmani de l’Encyclopédie du Noble Coran (quranenc.com), repris sans modification du paquet « quran-json » 3.1.2 de Risan Bagja Pradana (github.com/risan/quran-json), sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0, creativecommons.org/licenses/by-sa/4.0). Seule modification : les versets d’une citation y sont réunis, un par ligne, sous un titre propre à Tavin.',

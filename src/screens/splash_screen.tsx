@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 
-export const SPLASH_DURATION_MS = 2000;
+const SPLASH_DURATION_MS = 2000;
 
 /** The splash that `index.html` paints before any script runs. */
 const PAGE_SPLASH_ID = 'tavin-splash';

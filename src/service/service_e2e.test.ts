@@ -1,34 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/src/app.js';
-import { openSqliteStorage } from '../../server/src/storage/sqlite.js';
 import { fetchBackup, login, register, saveBackup } from './exchanges';
+import { startLoopbackService, type LoopbackService } from './testing';
 
 describe('the client against the companion service on loopback', () => {
-  let app: FastifyInstance;
+  let service: LoopbackService;
   let baseUrl: string;
   let dataDir: string;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-'));
-    app = await buildApp({
-      storage: await openSqliteStorage(dataDir),
-      passwordCost: { log2N: 10, r: 8, p: 1 },
-      logLevel: 'silent',
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    service = await startLoopbackService('tavin-e2e-');
+    ({ baseUrl, dataDir } = service);
   });
 
-  afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
 
   it('registers, logs in, saves and fetches back exactly the same bytes', async () => {
     const email = 'yusuf.k@exemple.fr';

@@ -22,7 +22,7 @@ import './app_drawer.css';
 export const DRAWER_MENU_ID = 'tavin-drawer';
 
 /** The years of the rights notice: 2025 alone in 2025, else a range from 2025 to `year`. */
-export function rightsNotice(year: number): string {
+function rightsNotice(year: number): string {
   const years = year === 2025 ? '2025' : `2025 - ${year}`;
   return `© ${years} Tavin. Tous droits réservés.`;
 }

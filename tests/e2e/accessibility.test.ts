@@ -9,7 +9,7 @@ import {
 } from './support/accessibility';
 import { Drawer } from './support/account_pages';
 import { BackupPage, newAccount, signIn } from './support/backup';
-import { CitationDetail, CitationList } from './support/citation_pages';
+import { openFirstCitation } from './support/citation_pages';
 import { SearchPage } from './support/search_page';
 
 const CATEGORY = 'Au réveil';
@@ -21,14 +21,7 @@ interface Visit {
   heading?: string | RegExp;
 }
 
-async function openCitation(page: Page): Promise<CitationDetail> {
-  const home = await startApp(page);
-  await home.open(CATEGORY);
-  await new CitationList(page).rows.first().click();
-  const detail = new CitationDetail(page);
-  await expect(detail.editButton).toBeVisible();
-  return detail;
-}
+const openCitation = (page: Page) => openFirstCitation(page, CATEGORY);
 
 /** Opens the drawer and one of its entries. */
 async function fromDrawer(page: Page, entry: string): Promise<void> {

@@ -7,7 +7,9 @@ import {
   dialog,
   dialogPresented,
   expectMessage,
+  expectStoredLook,
   message,
+  pageWithStoredLook,
   startApp,
   topScreen,
 } from './support/app';
@@ -88,17 +90,10 @@ test.describe('first start', () => {
 test('the stored theme and text size are applied from the start, whatever the device says', async ({
   browser,
 }) => {
-  const context = await browser.newContext({ colorScheme: 'light' });
-  const page = await context.newPage();
-  // Indices as the settings store them: dark, and the largest of the three text sizes.
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.themeMode', '2');
-    localStorage.setItem('CapacitorStorage.textScale', '2');
-  });
+  const page = await pageWithStoredLook(browser);
   await page.goto('/');
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-  await expect(page.locator('html')).toHaveCSS('font-size', '20px');
-  await context.close();
+  await expectStoredLook(page);
+  await page.context().close();
 });
 
 test.describe('category editing', () => {

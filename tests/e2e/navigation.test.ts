@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dialog, dialogPresented, startApp, topScreen } from './support/app';
-import { CitationDetail, CitationList } from './support/citation_pages';
+import { CitationList, openFirstCitation } from './support/citation_pages';
 
 const CATEGORY = 'Au réveil';
 
@@ -10,15 +10,7 @@ function shownTitle(page: Page) {
   return topScreen(page).locator('h1');
 }
 
-/** Home, then a category's list, then its first citation: three screens. */
-async function openDetail(page: Page): Promise<CitationDetail> {
-  const home = await startApp(page);
-  await home.open(CATEGORY);
-  await new CitationList(page).rows.first().click();
-  const detail = new CitationDetail(page);
-  await expect(detail.editButton).toBeVisible();
-  return detail;
-}
+const openDetail = (page: Page) => openFirstCitation(page, CATEGORY);
 
 test.describe('back', () => {
   for (const how of ['the browser back button', 'history.go(-2)'] as const) {

@@ -3,12 +3,19 @@ import {
   dialog,
   dialogPresented,
   expectMessage,
+  expectStoredLook,
   HomePage,
+  pageWithStoredLook,
   startApp,
   topScreen,
 } from './support/app';
 import { THEMES } from './support/accessibility';
-import { CitationList, recordedMessages, recordMessages } from './support/citation_pages';
+import {
+  CitationList,
+  openFirstCitation,
+  recordedMessages,
+  recordMessages,
+} from './support/citation_pages';
 
 const ARABIC_NAME = 'الحمد لله';
 const LONG_NAME =
@@ -233,10 +240,7 @@ for (const theme of THEMES) {
     test('fields show their boundary before focus; the Arabic field writes in Hafs', async ({
       page,
     }) => {
-      const home = await startApp(page);
-      await home.open('Au réveil');
-      await new CitationList(page).rows.first().click();
-      await topScreen(page).getByRole('button', { name: 'Modifier' }).click();
+      await (await openFirstCitation(page, 'Au réveil')).editButton.click();
       await expect(topScreen(page).locator('h1')).toHaveText('Modifier citation');
       const pageBackground = await contentBackground(page);
       for (const field of ['ion-input', 'ion-textarea', 'ion-select']) {
@@ -253,9 +257,7 @@ for (const theme of THEMES) {
     });
 
     test('the detail view draws its dividers clearly', async ({ page }) => {
-      const home = await startApp(page);
-      await home.open('Au réveil');
-      await new CitationList(page).rows.first().click();
+      await openFirstCitation(page, 'Au réveil');
       const divider = topScreen(page).locator('.tavin-citation hr.tavin-divider').first();
       await expect(divider).toBeVisible();
       const color = await divider.evaluate((element) => getComputedStyle(element).borderTopColor);
@@ -352,21 +354,15 @@ test.describe('splash', () => {
   test('a later start paints the theme and text size chosen before, before the app runs', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ colorScheme: 'light' });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.themeMode', '2');
-      localStorage.setItem('CapacitorStorage.textScale', '2');
-    });
+    const page = await pageWithStoredLook(browser);
     await startApp(page);
     // The app's own scripts are held back: what shows comes from the page alone.
     await page.route('**/static/**/*.js', () => undefined);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    await expect(page.locator('html')).toHaveCSS('font-size', '20px');
+    await expectStoredLook(page);
     await expect(page.locator('.tavin-splash-title')).toHaveCSS('font-family', /^Roboto/);
     await expect(page.locator('ion-app')).toHaveCount(0);
-    await context.close();
+    await page.context().close();
   });
 });

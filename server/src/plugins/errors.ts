@@ -7,7 +7,7 @@ import { Refusal } from '../refusal.js';
 import { TooManyAttempts } from '../security/login_throttle.js';
 import { BusyError } from '../security/passwords.js';
 
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   return url.split('?')[0] ?? '';
 }
 

@@ -11,7 +11,7 @@ import { isServicePath, refuse } from './errors.js';
  * The policy the built page declares in its <meta> (written at build, with the service origin),
  * sent as a header too, where `frame-ancestors` counts. Without one, a strict policy of its own.
  */
-export function pagePolicy(indexHtml: string | undefined): string {
+function pagePolicy(indexHtml: string | undefined): string {
   const declared = indexHtml
     ? /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml)?.[1]
     : undefined;

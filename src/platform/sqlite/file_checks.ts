@@ -36,7 +36,7 @@ export function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = 
   );
   if (rc !== 0) {
     db.close();
-    throw new SqliteError(`cannot open database bytes (code ${rc})`);
+    throw new SqliteError(`la base de données n’a pas pu être ouverte en mémoire (code ${rc}).`);
   }
   return db;
 }
@@ -126,8 +126,9 @@ export function checkDatabaseBytes(
  * The start-time check of the app's own file, cheap enough for every start: SQLite reads the
  * header and the schema (a file shorter than its header says is reported corrupt there) and the
  * first page of every table. A full check reads every page, seconds on a large collection.
+ * A connection that fails it is closed, so that no caller keeps a damaged file open.
  */
-export function checkOpenedDatabase(db: Database): void {
+export function checkOpenedDatabase(db: Database): Database {
   try {
     const tables = db.selectValues(
       // Virtual tables are left out: their module may not be in this build.
@@ -136,7 +137,9 @@ export function checkOpenedDatabase(db: Database): void {
     for (const table of tables)
       db.selectValue(`SELECT 1 FROM "${table.replaceAll('"', '""')}" LIMIT 1`);
   } catch (error) {
+    db.close();
     const detail = error instanceof Error ? error.message : String(error);
     throw new DatabaseCorruptError(`La base de données de Tavin est endommagée (${detail}).`);
   }
+  return db;
 }

@@ -27,7 +27,7 @@ function completed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-export function openIndexedDb(): Promise<IDBDatabase> {
+function openIndexedDb(): Promise<IDBDatabase> {
   const request = indexedDB.open(INDEXEDDB_NAME, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(STORE);
   return done(request) as Promise<IDBDatabase>;
@@ -101,7 +101,7 @@ export class IndexedDbStorage implements DatabaseStorage {
   restoreUndo(path: string): Promise<void> {
     return this.transact('readwrite', async (store) => {
       const undo = await this.get(store, undoKey(path));
-      if (!undo) throw new Error('no undo copy');
+      if (!undo) throw new SqliteError('aucune copie des données d’avant la restauration.');
       store.put(undo, path);
       store.delete(undoKey(path));
     });
@@ -121,15 +121,8 @@ export class IndexedDbStorage implements DatabaseStorage {
 
   async open(path: string): Promise<Database> {
     const bytes = await this.read(path);
-    if (!bytes) throw new Error(`no database file at ${path}`);
-    const db = openBytes(this.sqlite3, bytes);
-    try {
-      checkOpenedDatabase(db);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    return db;
+    if (!bytes) throw new SqliteError(`aucun fichier de base de données à ${path}.`);
+    return checkOpenedDatabase(openBytes(this.sqlite3, bytes));
   }
 
   async execute(path: string, db: Database, sql: string, params: readonly SqlValue[]) {
@@ -170,6 +163,9 @@ export class IndexedDbStorage implements DatabaseStorage {
       stored.byteLength,
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
-    if (rc !== 0) throw new SqliteError(`cannot reload the stored database (code ${rc})`);
+    if (rc !== 0)
+      throw new SqliteError(
+        `la base de données enregistrée n’a pas pu être rechargée (code ${rc}).`,
+      );
   }
 }

@@ -103,7 +103,7 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   }
   async open(path: string): Promise<SqlConnection> {
     const bytes = this.files.get(path);
-    if (!bytes) throw new SqliteError(`no database file at ${path}`);
+    if (!bytes) throw new SqliteError(`aucun fichier de base de données à ${path}.`);
     const connection = await MemoryConnection.fromBytes(bytes);
     checkOpenedDatabase(connection.db);
     this.opened.push(connection);

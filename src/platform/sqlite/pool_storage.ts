@@ -12,7 +12,7 @@ import { runStatement } from './engine';
 import { checkOpenedDatabase } from './file_checks';
 import { POOL_DIRECTORY } from './protocol';
 import type { DatabaseStorage } from './storage';
-import type { SqlValue } from './types';
+import { SqliteError, type SqlValue } from './types';
 
 /** A database and its rollback journal, and one spare slot. */
 const SLOTS_PER_FILE = 2;
@@ -97,7 +97,8 @@ export class PoolStorage implements DatabaseStorage {
 
   async restoreUndo(path: string): Promise<void> {
     const [newest, undo] = this.generations(path);
-    if (newest === undefined || undo === undefined) throw new Error('no undo copy');
+    if (newest === undefined || undo === undefined)
+      throw new SqliteError('aucune copie des données d’avant la restauration.');
     // Dropping the newest name is the switch: the undo copy becomes the highest generation.
     this.remove(newest);
     for (const old of this.generations(path).slice(1)) this.remove(old);
@@ -105,18 +106,11 @@ export class PoolStorage implements DatabaseStorage {
 
   async open(path: string): Promise<Database> {
     const name = this.current(path);
-    if (name === undefined) throw new Error(`no database file at ${path}`);
+    if (name === undefined) throw new SqliteError(`aucun fichier de base de données à ${path}.`);
     // Leftovers of a switch interrupted after its commit point.
     for (const old of this.generations(path).slice(2)) this.remove(old);
     await this.trim();
-    const db = new this.pool.OpfsSAHPoolDb(name);
-    try {
-      checkOpenedDatabase(db);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    return db;
+    return checkOpenedDatabase(new this.pool.OpfsSAHPoolDb(name));
   }
 
   async execute(_path: string, db: Database, sql: string, params: readonly SqlValue[]) {

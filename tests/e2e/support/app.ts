@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** The screen on top of the stack (covered screens stay in the page, hidden). */
 export function topScreen(page: Page): Locator {
@@ -34,6 +34,27 @@ export async function startApp(page: Page): Promise<HomePage> {
   const home = new HomePage(page);
   await expect(home.title).toBeVisible({ timeout: 10_000 });
   return home;
+}
+
+/**
+ * A page of its own context on a light-themed device, whose stored settings say dark and the
+ * largest text size; close it with its context.
+ */
+export async function pageWithStoredLook(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ colorScheme: 'light' });
+  const page = await context.newPage();
+  // Indices as the settings store them: dark, and the largest of the three text sizes.
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.themeMode', '2');
+    localStorage.setItem('CapacitorStorage.textScale', '2');
+  });
+  return page;
+}
+
+/** The look that pageWithStoredLook stores is the one shown. */
+export async function expectStoredLook(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect(page.locator('html')).toHaveCSS('font-size', '20px');
 }
 
 /** The category list. */

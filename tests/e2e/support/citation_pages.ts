@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { exactly, topScreen } from './app';
+import { exactly, startApp, topScreen } from './app';
 
 /** The citations of one category. */
 export class CitationList {
@@ -51,6 +51,16 @@ export class CitationList {
 }
 
 /** One citation in full. */
+/** Home, then a category's list, then its first citation: three screens. */
+export async function openFirstCitation(page: Page, category: string): Promise<CitationDetail> {
+  const home = await startApp(page);
+  await home.open(category);
+  await new CitationList(page).rows.first().click();
+  const detail = new CitationDetail(page);
+  await expect(detail.editButton).toBeVisible();
+  return detail;
+}
+
 export class CitationDetail {
   constructor(readonly page: Page) {}
 
