@@ -7,6 +7,7 @@ import {
   dialog,
   dialogPresented,
   expectMessage,
+  expectSplashColours,
   expectStoredLook,
   message,
   pageWithStoredLook,
@@ -31,11 +32,7 @@ test.describe('first start', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
-    await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS(
-      'color',
-      'rgb(255, 255, 255)',
-    );
+    await expectSplashColours(splash);
     const shownAt = Date.now();
 
     const home = await startApp(page);
@@ -52,11 +49,7 @@ test.describe('first start', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
-    await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS(
-      'color',
-      'rgb(255, 255, 255)',
-    );
+    await expectSplashColours(splash);
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import {
   dialog,
   dialogPresented,
   expectMessage,
+  expectSplashColours,
   expectStoredLook,
   HomePage,
   pageWithStoredLook,
@@ -290,11 +291,7 @@ test.describe('splash', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
-    await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS(
-      'color',
-      'rgb(255, 255, 255)',
-    );
+    await expectSplashColours(splash);
     await expect(splash.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
     const logo = await box(splash.locator('img'));
     expect([logo.width, logo.height]).toEqual([100, 100]);

@@ -57,6 +57,12 @@ export async function expectStoredLook(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveCSS('font-size', '20px');
 }
 
+/** The splash screen's green and white, whatever the theme. */
+export async function expectSplashColours(splash: Locator): Promise<void> {
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 98, 3)');
+  await expect(splash.getByText('Tavin', { exact: true })).toHaveCSS('color', 'rgb(255, 255, 255)');
+}
+
 /** The category list. */
 export class HomePage {
   constructor(readonly page: Page) {}
