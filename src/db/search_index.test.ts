@@ -20,7 +20,7 @@ const citation = (id: string, categoryId: bigint, titre: string, francais = '', 
   new Citation(id, categoryId, titre, arabe, '', francais, 0n);
 
 async function titles(text: string, limit = 200): Promise<string[]> {
-  return (await index.search(text, limit)).hits.map((hit) => hit.citation.titre);
+  return (await index.search(text, limit)).hits.map((hit) => hit.titre);
 }
 
 describe('SearchIndex', () => {
@@ -44,6 +44,13 @@ describe('SearchIndex', () => {
       expect.arrayContaining(['Lumière du matin', 'Lumière du soir']),
     );
     expect(await titles('lumière nuit')).toEqual([]);
+    const [hit] = (await index.search('claire', 5)).hits;
+    expect(await index.texts([hit!.id, 'nowhere'])).toEqual(
+      new Map([[hit!.id, ['', '', 'Une aube claire']]]),
+    );
+    expect(await index.citation(hit!.id)).toEqual(
+      citation('t1', 1n, 'Lumière du matin', 'Une aube claire'),
+    );
   });
 
   it('ranks title matches first, then by relevance, and counts beyond the limit', async () => {
@@ -54,7 +61,7 @@ describe('SearchIndex', () => {
     );
     const results = await index.search('zenith', 2);
     expect(results.total).toBe(3);
-    expect(results.hits.map((hit) => [hit.citation.titre, hit.inTitle])).toEqual([
+    expect(results.hits.map((hit) => [hit.titre, hit.inTitle])).toEqual([
       ['Zénith', true],
       ['Sans rapport', false],
     ]);
@@ -69,7 +76,7 @@ describe('SearchIndex', () => {
     );
     const many = await index.search('zenith', 5);
     expect(many.total).toBe(RANKED_LIMIT + 3);
-    expect(many.hits.map((hit) => [hit.citation.titre, hit.inTitle])).toEqual([
+    expect(many.hits.map((hit) => [hit.titre, hit.inTitle])).toEqual([
       ['Zénith', true],
       ['Sans rapport', false],
       ['Ailleurs', false],
@@ -149,7 +156,7 @@ describe('SearchIndex', () => {
     ];
     for (const [text, expected] of hostile) {
       const results = await index.search(text, 10);
-      const found = results.hits.some((hit) => hit.citation.id === 'h1');
+      const found = results.hits.some((hit) => hit.id === 'h1');
       expect([text, found]).toEqual([text, expected]);
     }
     expect(await helper.loadCitations(1n)).not.toHaveLength(0);
@@ -188,7 +195,7 @@ describe('SearchIndex', () => {
     await helper.files.replaceDatabaseFile(path, other.export(), REQUIRED_SCHEMA);
     expect(await index.search('qayyum', 10)).toMatchObject({
       total: 1,
-      hits: [{ citation: { titre: 'Restaurée' } }],
+      hits: [{ titre: 'Restaurée' }],
     });
     // And kept current on the reopened connection.
     await helper.insertCitation(citation('n2', 1n, 'Après la restauration', 'qayyum'));

@@ -3,9 +3,11 @@
 // index is only read, and filled batch by batch, so the statements of the screens slip in
 // between batches.
 import { Citation } from '../models/citation';
+import { readInteger, readText } from '../models/row';
 import {
   FILL_FUNCTION,
   SEARCH_PROGRESS,
+  SEARCH_ROWS,
   SEARCH_SCHEMA,
   SEARCH_WORDS,
 } from '../platform/fulltext/index_setup';
@@ -16,11 +18,12 @@ const WORDS = `${SEARCH_SCHEMA}.${SEARCH_WORDS}`;
 /** bm25 weights, in the index's column order (title, Arabic, transcription, translation). */
 const WEIGHTS = '8.0, 1.0, 1.0, 1.0';
 
+// What the list shows comes from the index's own copy, in memory: no page of the file is read.
 const CITATION_COLUMNS =
-  ' SELECT c.id, c.category_id, c.titre, c.arabe, c.transcription, c.francais, c."order",' +
-  ' k.name AS category_name, hit.in_title';
+  ' SELECT r.id, r.category_id, r.titre, k.name AS category_name, hit.in_title';
 const CITATION_JOINS =
-  'JOIN main.citations AS c ON c.rowid = hit.found LEFT JOIN main.categories AS k ON k.id = c.category_id';
+  `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found` +
+  ' LEFT JOIN main.categories AS k ON k.id = r.category_id';
 
 const SQL = {
   fill: `SELECT ${FILL_FUNCTION}(?) AS complete`,
@@ -41,6 +44,9 @@ const SQL = {
     ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
+  citation: 'SELECT * FROM main.citations WHERE id = ?',
+  texts: (count: number) =>
+    `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
 } as const;
 
 /** Above this many matches, results are not ordered by relevance (see `unranked`). */
@@ -50,12 +56,17 @@ export const RANKED_LIMIT = 2000;
 export const FILL_BATCH = 50;
 
 export interface SearchHit {
-  readonly citation: Citation;
+  readonly id: string;
+  readonly categoryId: bigint;
+  readonly titre: string;
   /** Null when the citation names a category that no longer exists. */
   readonly categoryName: string | null;
   /** Every word was found in the title. */
   readonly inTitle: boolean;
 }
+
+/** A citation's Arabic, transcription and translation, in this order. */
+export type CitationTexts = readonly [string, string, string];
 
 export interface SearchResults {
   readonly query: SearchQuery | null;
@@ -95,6 +106,26 @@ export class SearchIndex {
     }
   }
 
+  /** The citation as stored now, to open it; null when it is gone. */
+  async citation(id: string): Promise<Citation | null> {
+    const [row] = await this.run(SQL.citation, [id]);
+    return row ? Citation.fromMap(row) : null;
+  }
+
+  /** The three texts of each citation asked for, by id, to cut its passage from. */
+  async texts(ids: readonly string[]): Promise<Map<string, CitationTexts>> {
+    const found = new Map<string, CitationTexts>();
+    if (ids.length === 0) return found;
+    for (const row of await this.run(SQL.texts(ids.length), ids)) {
+      const id = row['id'];
+      if (typeof id !== 'string') continue;
+      const text = (column: string) =>
+        typeof row[column] === 'string' ? (row[column] as string) : '';
+      found.set(id, [text('arabe'), text('transcription'), text('francais')]);
+    }
+    return found;
+  }
+
   /** The citations that hold every word of `text`, best first, at most `limit`. */
   async search(text: string, limit: number): Promise<SearchResults> {
     const query = buildSearchQuery(text);
@@ -118,19 +149,18 @@ export class SearchIndex {
         : await this.run(SQL.unranked, [query.titleMatch, max, query.match, max, max]);
     const hits: SearchHit[] = [];
     for (const row of rows) {
-      let citation: Citation;
       try {
-        citation = Citation.fromMap(row);
+        const name = row['category_name'];
+        hits.push({
+          id: readText(row, 'id'),
+          categoryId: readInteger(row, 'category_id'),
+          titre: readText(row, 'titre'),
+          categoryName: typeof name === 'string' ? name : null,
+          inTitle: row['in_title'] === 1n,
+        });
       } catch {
         // A row that cannot be read could not be opened either; the others still show.
-        continue;
       }
-      const name = row['category_name'];
-      hits.push({
-        citation,
-        categoryName: typeof name === 'string' ? name : null,
-        inTitle: row['in_title'] === 1n,
-      });
     }
     return { query, total, hits };
   }

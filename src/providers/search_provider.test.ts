@@ -6,9 +6,9 @@ import { SearchProvider } from './search_provider';
 
 /** The real index, counting the searches that reach it. */
 class CountingIndex extends SearchIndex {
-  texts: string[] = [];
+  searched: string[] = [];
   override search(text: string, limit: number) {
-    this.texts.push(text);
+    this.searched.push(text);
     return super.search(text, limit);
   }
 }
@@ -28,7 +28,7 @@ describe('SearchProvider', () => {
     const typing = ['q', 'qa', 'qay', 'qayy', 'qayyum'].map((text) => provider.search(text));
     await Promise.all(typing);
     // The first search ran; by its end only the last text was still wanted.
-    expect(index.texts).toEqual(['q', 'qayyum']);
+    expect(index.searched).toEqual(['q', 'qayyum']);
     expect(provider.status).toBe('ready');
     expect(provider.searchedText).toBe('qayyum');
     expect(provider.results?.total).toBeGreaterThan(0);
@@ -57,7 +57,18 @@ describe('SearchProvider', () => {
     expect(provider.results?.total).toBe(0);
     await helper.insertCitation(new Citation('k1', 1n, 'Kumquat', '', '', '', 0n));
     await provider.refresh();
-    expect(provider.results?.hits.map((hit) => hit.citation.titre)).toEqual(['Kumquat']);
+    expect(provider.results?.hits.map((hit) => hit.titre)).toEqual(['Kumquat']);
+
+    // The rows drawn load their texts together, then the store tells them.
+    const [hit] = provider.results!.hits;
+    expect(provider.textsOf(hit!.id)).toBeUndefined();
+    const told = new Promise<void>((resolve) => provider.subscribe(resolve));
+    provider.loadTexts(hit!.id);
+    provider.loadTexts('nowhere');
+    await told;
+    expect(provider.textsOf(hit!.id)).toEqual(['', '', '']);
+    expect(provider.textsOf('nowhere')).toEqual(['', '', '']);
+    expect(await provider.citation(hit!.id)).toMatchObject({ id: 'k1', titre: 'Kumquat' });
 
     const broken = new SearchProvider(
       new SearchIndex(() => Promise.reject(new Error('base fermée'))),

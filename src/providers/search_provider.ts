@@ -1,7 +1,13 @@
 import { DatabaseHelper } from '../db/database_helper';
-import { SearchIndex, type SearchResults } from '../db/search_index';
+import { SearchIndex, type CitationTexts, type SearchResults } from '../db/search_index';
+import type { Citation } from '../models/citation';
 
-export type { SearchHit, SearchResults } from '../db/search_index';
+export type { CitationTexts, SearchHit, SearchResults } from '../db/search_index';
+
+/** No text (the citation is gone, or could not be read): no passage. */
+const NO_TEXTS: CitationTexts = ['', '', ''];
+/** Texts kept for the rows drawn; more than this and the oldest go. */
+const KEPT_TEXTS = 1000;
 import { buildSearchQuery } from '../db/search_query';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { readStore } from '../platform/stores';
@@ -33,6 +39,9 @@ export class SearchProvider extends ChangeNotifier {
   private stale = false;
   private running: Promise<void> | null = null;
   private indexed = false;
+  private readonly texts = new Map<string, CitationTexts>();
+  private readonly textsWanted = new Set<string>();
+  private textsAsked = false;
 
   constructor(
     private readonly index: SearchIndex = new SearchIndex(() => DatabaseHelper.instance.database),
@@ -73,7 +82,48 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Searches the current text again, after the collection changed. */
   refresh(): Promise<void> {
+    this.texts.clear();
     return this.search(this.wanted);
+  }
+
+  /** The citation of a result as stored now, to open it; null when it is gone. */
+  citation(id: string): Promise<Citation | null> {
+    return this.index.citation(id);
+  }
+
+  /** The texts of a result's citation, once loaded (see `loadTexts`). */
+  textsOf(id: string): CitationTexts | undefined {
+    return this.texts.get(id);
+  }
+
+  /**
+   * Loads the texts of a drawn result, with those of every row drawn at the same moment in one
+   * statement; the store notifies when they are in. Only drawn rows need them, for passages.
+   */
+  loadTexts(id: string): void {
+    if (this.texts.has(id)) return;
+    this.textsWanted.add(id);
+    if (this.textsAsked) return;
+    this.textsAsked = true;
+    queueMicrotask(() => void this._loadTexts());
+  }
+
+  private async _loadTexts(): Promise<void> {
+    this.textsAsked = false;
+    const ids = [...this.textsWanted];
+    this.textsWanted.clear();
+    let found = new Map<string, CitationTexts>();
+    try {
+      found = await this.index.texts(ids);
+    } catch {
+      // No passage for these rows; their titles still show.
+    }
+    for (const id of ids) this.texts.set(id, found.get(id) ?? NO_TEXTS);
+    for (const id of this.texts.keys()) {
+      if (this.texts.size <= KEPT_TEXTS) break;
+      this.texts.delete(id);
+    }
+    this.notifyListeners();
   }
 
   private async _runSearches(): Promise<void> {

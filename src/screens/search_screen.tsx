@@ -5,7 +5,7 @@ import { Citation } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
-import { SearchProvider, type SearchHit } from '../providers/search_provider';
+import { SearchProvider, type CitationTexts, type SearchHit } from '../providers/search_provider';
 import { AppBar } from '../widgets/app_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { CitationDetailScreen, DELETED } from './citation_detail_screen';
@@ -48,7 +48,15 @@ export function SearchScreen() {
 
   async function _open(hit: SearchHit) {
     const store = readStore(SearchProvider);
-    const result = await navigator.push(<CitationDetailScreen citation={hit.citation} />);
+    // As stored now: the list keeps only what it shows.
+    const citation = await store.citation(hit.id).catch(() => null);
+    if (!screen.isShown()) return;
+    if (!citation) {
+      // Gone meanwhile: the results catch up.
+      await store.refresh();
+      return;
+    }
+    const result = await navigator.push(<CitationDetailScreen citation={citation} />);
     if (!screen.isShown()) return;
     // As from a category's list: the results follow the change, then it is confirmed.
     if (result instanceof Citation) {
@@ -141,10 +149,15 @@ export function SearchScreen() {
             label="Résultats"
             items={hits}
             contentRef={contentRef}
-            getKey={(hit) => hit.citation.id}
+            getKey={(hit) => hit.id}
             estimateSize={ROW_ESTIMATE_PX}
             renderItem={(hit) => (
-              <SearchRow hit={hit} terms={terms} onOpen={() => void _open(hit)} />
+              <SearchRow
+                hit={hit}
+                terms={terms}
+                texts={provider.textsOf(hit.id)}
+                onOpen={() => void _open(hit)}
+              />
             )}
           />
         )}
@@ -162,19 +175,25 @@ function Highlighted({ segments }: { segments: readonly Segment[] }) {
 function SearchRow({
   hit,
   terms,
+  texts,
   onOpen,
 }: {
   hit: SearchHit;
   terms: readonly string[];
+  /** Undefined until loaded: the row asks for them once drawn. */
+  texts: CitationTexts | undefined;
   onOpen(): void;
 }) {
-  const { citation, categoryName } = hit;
+  const { id, titre, categoryName } = hit;
+  useEffect(() => {
+    if (!texts) readStore(SearchProvider).loadTexts(id);
+  }, [id, texts]);
   // Worked out once per result, not at each redraw of the list.
-  const title = useMemo(() => highlight(citation.titre, terms), [citation, terms]);
+  const title = useMemo(() => highlight(titre, terms), [titre, terms]);
   const found = useMemo(() => {
-    const shown = passage([citation.arabe, citation.transcription, citation.francais], terms);
+    const shown = texts && passage(texts, terms);
     return shown ? { field: shown.field, segments: highlight(shown.text, terms) } : null;
-  }, [citation, terms]);
+  }, [texts, terms]);
   return (
     <button type="button" className="tavin-search-row" onClick={onOpen}>
       <span className="tavin-search-title">

@@ -19,12 +19,21 @@ export const FILL_FUNCTION = 'tavin_search_fill';
 export const SEARCH_COLUMNS = ['titre', 'arabe', 'transcription', 'francais'] as const;
 
 export const SEARCH_PROGRESS = 'tavin_search_progress';
+/**
+ * What the result list shows of each citation, kept in memory beside the words: reading 200
+ * rows scattered through a large file costs far more than the search itself.
+ */
+export const SEARCH_ROWS = 'tavin_search_rows';
 const PROGRESS = SEARCH_PROGRESS;
 const folded = (prefix: string) =>
   SEARCH_COLUMNS.map((column) => `${FOLD_FUNCTION}(${prefix}${column})`).join(', ');
 const columns = SEARCH_COLUMNS.join(', ');
-const insertWords = `INSERT INTO ${SEARCH_WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')})`;
-const deleteWords = `DELETE FROM ${SEARCH_WORDS} WHERE rowid = old.rowid`;
+const insertWords =
+  `INSERT INTO ${SEARCH_WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
+  ` INSERT OR REPLACE INTO ${SEARCH_ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
+const deleteWords =
+  `DELETE FROM ${SEARCH_WORDS} WHERE rowid = old.rowid;` +
+  ` DELETE FROM ${SEARCH_ROWS} WHERE rowid = old.rowid`;
 
 // Temporary triggers may reach the attached database; the tables they write are unqualified,
 // found there by name. Contentless: the index keeps words, not texts, which the page reads from
@@ -33,6 +42,7 @@ const SETUP = `
   ATTACH ':memory:' AS ${SEARCH_SCHEMA};
   CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_WORDS} USING fts5(${columns},
     content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
+  CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid INTEGER PRIMARY KEY, id, category_id, titre);
   CREATE TABLE ${SEARCH_SCHEMA}.${PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
   INSERT INTO ${SEARCH_SCHEMA}.${PROGRESS} VALUES (-9223372036854775808, 0);
   -- Fewer, larger merges while filling: a fifth less time; the last steps merge what is left.
@@ -48,6 +58,8 @@ const SETUP = `
 // OR REPLACE: a trigger may have indexed a row of the range already.
 const FILL_RANGE = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (rowid, ${columns})
   SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+const FILL_ROWS = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid, id, category_id, titre)
+  SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?`;
 
 /**
  * Sets the index up, empty, on a connection just opened. Without a citations table (a file the
@@ -85,6 +97,7 @@ function fillBatch(db: Database, batch: number): number {
   ) as number | bigint | undefined;
   if (last !== undefined && last !== null) {
     db.exec({ sql: FILL_RANGE, bind: [from, last] });
+    db.exec({ sql: FILL_ROWS, bind: [from, last] });
     db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET filled_to = ?`, bind: [last] });
     return 0;
   }
