@@ -53,7 +53,7 @@ const SQL = {
 export const RANKED_LIMIT = 2000;
 
 /** Citations indexed per statement while the index is filled: a few milliseconds each. */
-export const FILL_BATCH = 50;
+export const FILL_BATCH = 100;
 
 export interface SearchHit {
   readonly id: string;
