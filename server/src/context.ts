@@ -9,7 +9,7 @@ import {
   type AppOptions,
   type RateLimits,
 } from './options.js';
-import { BackoffLimiter, type BackoffPolicy } from './security/limiter.js';
+import { BackoffLimiter, backoffPolicy } from './security/limiter.js';
 import { LoginThrottle } from './security/login_throttle.js';
 import { HashGate, hashPassword, OWASP_SCRYPT_COST, verifyPassword } from './security/passwords.js';
 import type { Storage } from './storage/repository.js';
@@ -44,12 +44,7 @@ export function createContext(options: AppOptions): ServiceContext {
     options.onPasswordHash?.();
     return work();
   };
-  const policy = (free: number): BackoffPolicy => ({
-    free,
-    baseMs: limits.firstWaitMs,
-    maxMs: limits.maxWaitMs,
-    forgetMs: limits.forgetAfterMs,
-  });
+  const policy = (free: number) => backoffPolicy(limits, free);
   const maxBackupBytes = options.maxBackupBytes ?? DEFAULT_MAX_BACKUP_BYTES;
   const dummyHash = hashPassword(randomBytes(16).toString('hex'), cost);
   dummyHash.catch(() => undefined);

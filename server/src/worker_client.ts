@@ -13,7 +13,7 @@ export class WorkerClient {
   private failure: Error | undefined;
 
   constructor(
-    /** The worker's module next to the caller's, by name without extension. */
+    /** The worker's module, as `siblingModule` gives it. */
     url: URL,
     workerData: Record<string, unknown>,
   ) {

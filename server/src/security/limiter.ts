@@ -9,6 +9,19 @@ export interface BackoffPolicy {
   forgetMs: number;
 }
 
+/** The doubling back-off every limiter here shares, with `free` events before it starts. */
+export function backoffPolicy(
+  limits: { firstWaitMs: number; maxWaitMs: number; forgetAfterMs: number },
+  free: number,
+): BackoffPolicy {
+  return {
+    free,
+    baseMs: limits.firstWaitMs,
+    maxMs: limits.maxWaitMs,
+    forgetMs: limits.forgetAfterMs,
+  };
+}
+
 interface Entry {
   count: number;
   last: number;

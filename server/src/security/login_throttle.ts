@@ -1,4 +1,4 @@
-import { BackoffLimiter, type BackoffPolicy } from './limiter.js';
+import { BackoffLimiter, backoffPolicy } from './limiter.js';
 
 export interface ThrottleLimits {
   /** Failed logins for one e-mail from one address before that pair backs off. */
@@ -42,12 +42,7 @@ export class LoginThrottle {
   private readonly byEmail: BackoffLimiter;
 
   constructor(limits: ThrottleLimits, now: () => number = Date.now) {
-    const policy = (free: number): BackoffPolicy => ({
-      free,
-      baseMs: limits.firstWaitMs,
-      maxMs: limits.maxWaitMs,
-      forgetMs: limits.forgetAfterMs,
-    });
+    const policy = (free: number) => backoffPolicy(limits, free);
     this.byPair = new BackoffLimiter(policy(limits.loginFailuresPerEmailAndAddress), 100_000, now);
     this.byPairStrict = new BackoffLimiter(policy(1), 100_000, now);
     this.byAddress = new BackoffLimiter(policy(limits.loginFailuresPerAddress), 100_000, now);
