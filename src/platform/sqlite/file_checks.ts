@@ -18,14 +18,29 @@ const HEADER_SIZE = 100;
  * is marked so.
  */
 export function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = false): Database {
-  const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
+  const rc = deserializeInto(sqlite3, db, bytes, readOnly);
+  if (rc !== 0) {
+    db.close();
+    throw new SqliteError(`la base de données n’a pas pu être ouverte en mémoire (code ${rc}).`);
+  }
+  return db;
+}
+
+/** Puts a copy of `bytes` under `db`'s main schema, marked as `openBytes` says; SQLite's code. */
+export function deserializeInto(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  bytes: Uint8Array,
+  readOnly = false,
+): number {
+  const { capi, wasm } = sqlite3;
   const pointer = wasm.allocFromTypedArray(bytes) as number;
   const heap = wasm.heap8u();
   if (bytes.byteLength > 19 && heap[pointer + 18] === 2 && heap[pointer + 19] === 2) {
     heap[pointer + 18] = heap[pointer + 19] = 1;
   }
-  const rc = capi.sqlite3_deserialize(
+  return capi.sqlite3_deserialize(
     db,
     'main',
     pointer,
@@ -34,11 +49,6 @@ export function openBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, readOnly = 
     capi.SQLITE_DESERIALIZE_FREEONCLOSE |
       (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE),
   );
-  if (rc !== 0) {
-    db.close();
-    throw new SqliteError(`la base de données n’a pas pu être ouverte en mémoire (code ${rc}).`);
-  }
-  return db;
 }
 
 function reject(message: string): never {

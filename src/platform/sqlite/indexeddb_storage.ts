@@ -4,7 +4,7 @@
 // atomic, so seeding, a replacement with its undo copy and each save are all or nothing.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from './engine';
-import { checkOpenedDatabase, openBytes } from './file_checks';
+import { checkOpenedDatabase, deserializeInto, openBytes } from './file_checks';
 import type { DatabaseStorage } from './storage';
 import { SqliteError, type SqlValue } from './types';
 
@@ -153,16 +153,7 @@ export class IndexedDbStorage implements DatabaseStorage {
   private async rollBack(path: string, db: Database): Promise<void> {
     const stored = await this.read(path);
     if (!stored) throw new SqliteError('le fichier de la base de données a disparu.');
-    const { capi, wasm } = this.sqlite3;
-    const pointer = wasm.allocFromTypedArray(stored);
-    const rc = capi.sqlite3_deserialize(
-      db,
-      'main',
-      pointer,
-      stored.byteLength,
-      stored.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
+    const rc = deserializeInto(this.sqlite3, db, stored);
     if (rc !== 0)
       throw new SqliteError(
         `la base de données enregistrée n’a pas pu être rechargée (code ${rc}).`,
