@@ -1,6 +1,9 @@
 import { DatabaseHelper } from '../db/database_helper';
 import { SearchIndex, type CitationTexts, type SearchResults } from '../db/search_index';
+import { buildSearchQuery } from '../db/search_query';
 import type { Citation } from '../models/citation';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { readStore } from '../platform/stores';
 
 export type { CitationTexts, SearchHit, SearchResults } from '../db/search_index';
 
@@ -8,9 +11,6 @@ export type { CitationTexts, SearchHit, SearchResults } from '../db/search_index
 const NO_TEXTS: CitationTexts = ['', '', ''];
 /** Texts kept for the rows drawn; more than this and the oldest go. */
 const KEPT_TEXTS = 1000;
-import { buildSearchQuery } from '../db/search_query';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { readStore } from '../platform/stores';
 
 /** At most this many results are shown; the count says how many there are in all. */
 export const MAX_SHOWN = 200;
