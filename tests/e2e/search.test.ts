@@ -100,9 +100,10 @@ test('a result opens the detail screen; an edit or a delete made there updates t
   // Markup in a text shows as text.
   await search.field.fill('');
   await search.type('rare fruit');
-  await expect(search.rows.locator('.tavin-search-passage')).toHaveText(
+  // A list, so the check waits while the rows of the first letters are still shown.
+  await expect(search.rows.locator('.tavin-search-passage')).toHaveText([
     'Un fruit <b>rare</b> le matin',
-  );
+  ]);
   await expect(search.rows.first().locator('mark')).toHaveText(['fruit', 'rare']);
   await expect(search.rows.locator('b')).toHaveCount(0);
 
