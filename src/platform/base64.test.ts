@@ -19,26 +19,37 @@ describe('Base64', () => {
   });
 
   it('accepts a text exactly when it is canonical Base64, and never returns other bytes', async () => {
-    const check = (text: string) => {
+    // Returns what went wrong, so the half million short texts cost one assertion, not one each.
+    const fault = (text: string): string | null => {
       let decoded: Uint8Array | null = null;
       try {
         decoded = decodeBase64(text);
       } catch (error) {
-        expect(error).toBeInstanceOf(Base64Error);
+        if (!(error instanceof Base64Error)) return `${JSON.stringify(text)}: ${String(error)}`;
       }
-      expect({ text, accepted: decoded !== null }).toEqual({ text, accepted: canonical(text) });
-      if (decoded) expect(Buffer.from(decoded).toString('base64')).toBe(text);
+      if ((decoded !== null) !== canonical(text)) {
+        return `${JSON.stringify(text)}: ${decoded ? 'accepted' : 'refused'}`;
+      }
+      if (decoded && Buffer.from(decoded).toString('base64') !== text) {
+        return `${JSON.stringify(text)}: other bytes`;
+      }
+      return null;
     };
     // Every text of up to five characters over a set that covers the padding rules (low bits
     // set or not), neighbouring alphabets, white space and letters beyond ASCII.
     const units = [...'ABQRgw/+=-_', '\n', 'é', '\u{1F600}'];
+    const faults: string[] = [];
     let texts = [''];
     for (let length = 1; length <= 5; length++) {
       texts = texts.flatMap((text) =>
         text.length === length - 1 ? units.map((u) => text + u) : [],
       );
-      texts.forEach(check);
+      for (const text of texts) {
+        const found = fault(text);
+        if (found !== null && faults.length < 20) faults.push(found);
+      }
     }
+    expect(faults).toEqual([]);
     // Longer texts: a valid one with one character changed anywhere.
     await fc.assert(
       fc.property(
@@ -48,7 +59,7 @@ describe('Base64', () => {
         (bytes, at, unit) => {
           const valid = Buffer.from(bytes).toString('base64');
           const i = at % valid.length;
-          check(valid.slice(0, i) + unit + valid.slice(i + 1));
+          expect(fault(valid.slice(0, i) + unit + valid.slice(i + 1))).toBeNull();
         },
       ),
       { numRuns: 3000 },
