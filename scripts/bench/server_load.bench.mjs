@@ -1,6 +1,8 @@
 // Load on the built service (server/dist) over loopback: 50 clients for 20 s mixing logins,
 // 1 MB saves and fetches, each fetch checked against the bytes its account saved last; then the
-// same mix against a bare Fastify server returning the same payloads, for a ratio.
+// same mix against a bare Fastify server returning the same payloads, for a ratio. The bare
+// server hashes no password, so each side also runs the mix without logins: that ratio compares
+// the work both do.
 //   node scripts/bench/server_load.bench.mjs      (needs `npm run build:server` first)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,8 @@ const DURATION_MS = 20_000;
 const BACKUP_BYTES = 1024 * 1024;
 // Share of each operation in the mix; logins are rare next to backups, as in real use.
 const MIX = { login: 0.05, save: 0.35, fetch: 0.6 };
+// The same saves and fetches in the same proportion, no logins.
+const BACKUPS_ONLY = { login: 0, save: 0.35 / 0.95, fetch: 0.6 / 0.95 };
 // The clients' own JSON work is spread over threads so that the client is not the bottleneck.
 const THREADS = 5;
 
@@ -85,20 +89,20 @@ async function setUpClients(base) {
 }
 
 /** One thread's share of the clients; each client alone touches its account. */
-async function runClients(base, clients, deadline) {
+async function runClients(base, clients, deadline, mix) {
   const latencies = { login: [], save: [], fetch: [] };
   let errors = 0;
   let mismatches = 0;
   let fetchesChecked = 0;
   for (const c of clients) {
     c.backup = sqliteBackup(BACKUP_BYTES);
-    c.saved = null; // Base64 of the bytes last stored for this account
+    c.saved ??= null; // Base64 of the bytes last stored for this account
   }
 
   async function client(c) {
     while (Date.now() < deadline) {
       const roll = Math.random();
-      const op = roll < MIX.login ? 'login' : roll < MIX.login + MIX.save ? 'save' : 'fetch';
+      const op = roll < mix.login ? 'login' : roll < mix.login + mix.save ? 'save' : 'fetch';
       const t0 = performance.now();
       try {
         if (op === 'login') {
@@ -127,23 +131,25 @@ async function runClients(base, clients, deadline) {
   }
 
   await Promise.all(clients.map(client));
-  return { latencies, errors, mismatches, fetchesChecked };
+  // What the next run starts from: the account's latest user id and stored bytes.
+  const state = clients.map(({ email, userId, saved }) => ({ email, userId, saved }));
+  return { latencies, errors, mismatches, fetchesChecked, state };
 }
 
-async function runMix(base, clients) {
+async function runMix(base, clients, mix) {
   const started = Date.now();
   const deadline = started + DURATION_MS;
   const shares = Array.from({ length: THREADS }, (_, t) =>
     clients
       .filter((_, i) => i % THREADS === t)
-      .map(({ email, password, userId }) => ({ email, password, userId })),
+      .map(({ email, password, userId, saved }) => ({ email, password, userId, saved })),
   );
   const results = await Promise.all(
     shares.map(
       (share) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(fileURLToPath(import.meta.url), {
-            workerData: { base, clients: share, deadline },
+            workerData: { base, clients: share, deadline, mix },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -151,6 +157,8 @@ async function runMix(base, clients) {
     ),
   );
   const seconds = (Date.now() - started) / 1000;
+  const byEmail = new Map(clients.map((c) => [c.email, c]));
+  for (const r of results) for (const s of r.state) Object.assign(byEmail.get(s.email), s);
   const latencies = { login: [], save: [], fetch: [] };
   for (const r of results)
     for (const op of Object.keys(latencies)) latencies[op].push(...r.latencies[op]);
@@ -186,8 +194,8 @@ function report(label, r) {
 }
 
 if (!isMainThread) {
-  const { base, clients, deadline } = workerData;
-  parentPort.postMessage(await runClients(base, clients, deadline));
+  const { base, clients, deadline, mix } = workerData;
+  parentPort.postMessage(await runClients(base, clients, deadline, mix));
 } else {
   await benchmark();
 }
@@ -213,8 +221,12 @@ async function benchmark() {
     );
     const clients = await setUpClients(serviceBase);
     const real = report(
-      '  Tavin service (SQLite, scrypt N=2^17)',
-      await runMix(serviceBase, clients),
+      '  Tavin service (SQLite, scrypt), with logins',
+      await runMix(serviceBase, clients, MIX),
+    );
+    const realBackups = report(
+      '  Tavin service, saves and fetches only',
+      await runMix(serviceBase, clients, BACKUPS_ONLY),
     );
     console.log(`  service peak RSS: ${peakRssMiB(service.child.pid)} MiB`);
 
@@ -224,13 +236,24 @@ async function benchmark() {
       c.userId = `bare-${c.email}`;
       c.saved = null;
     }
-    const base = report('  bare Fastify, same payloads', await runMix(bareBase, clients));
+    const base = report(
+      '  bare Fastify, same payloads, with logins',
+      await runMix(bareBase, clients, MIX),
+    );
+    const baseBackups = report(
+      '  bare Fastify, saves and fetches only',
+      await runMix(bareBase, clients, BACKUPS_ONLY),
+    );
+    const ratio = (a, b) => (a / b).toFixed(2);
     console.log(
-      `  ratio service/bare: throughput ${(real.rps / base.rps).toFixed(2)}, p99 ${(real.p99 / base.p99).toFixed(2)}`,
+      `  ratio service/bare with logins: throughput ${ratio(real.rps, base.rps)}, p99 ${ratio(real.p99, base.p99)}` +
+        ', backups p99 ' +
+        ratio(real.backupP99, base.backupP99) +
+        ' (the service hashes each login with scrypt, slow on purpose; the bare server does not)',
     );
     console.log(
-      `  ratio service/bare, saves and fetches only: p99 ${(real.backupP99 / base.backupP99).toFixed(2)}` +
-        ' (logins wait for scrypt, which is slow on purpose)',
+      `  ratio service/bare, saves and fetches only: throughput ${ratio(realBackups.rps, baseBackups.rps)}, ` +
+        `p99 ${ratio(realBackups.p99, baseBackups.p99)}`,
     );
   } finally {
     if (service) await stop(service.child);

@@ -114,6 +114,14 @@ function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): num
   return out - start;
 }
 
+/**
+ * Frees a buffer now rather than at this thread's next garbage collection: it makes little
+ * garbage of its own, and large buffers left to it held tens of megabytes under load.
+ */
+function release(buffer: ArrayBuffer): void {
+  if (!buffer.detached) buffer.transfer(0);
+}
+
 export type SqliteVerdict = 'ok' | 'not-sqlite' | 'damaged';
 
 const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
@@ -135,12 +143,14 @@ function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
     return 'damaged';
   }
   // An in-memory database cannot be in WAL mode: the copy is marked as a rollback-journal file.
-  const copy = Buffer.from(file);
+  const copy = new Uint8Array(file);
   copy[18] = 1;
   copy[19] = 1;
   const db = new DatabaseSync(':memory:');
   try {
     db.deserialize(copy);
+    // SQLite holds its own copy now.
+    release(copy.buffer);
     const rows = db.prepare('PRAGMA quick_check').all() as { quick_check?: unknown }[];
     return rows.length === 1 && rows[0]?.quick_check === 'ok' ? 'ok' : 'damaged';
   } catch {
@@ -190,7 +200,7 @@ export type CodecRequest =
 export type CodecReply =
   | { id: number; op: 'split'; buffer: ArrayBuffer; result: SplitResult }
   | { id: number; op: 'decode'; buffer: ArrayBuffer; result: DecodeResult }
-  | { id: number; op: 'encode'; buffer: ArrayBuffer; body: ArrayBuffer }
+  | { id: number; op: 'encode'; body: ArrayBuffer }
   | { id: number; error: string };
 
 function handle(request: CodecRequest): [CodecReply, ArrayBuffer[]] {
@@ -215,10 +225,9 @@ function handle(request: CodecRequest): [CodecReply, ArrayBuffer[]] {
         bytes.subarray(request.offset, request.offset + request.length),
       );
       const out = body.buffer as ArrayBuffer;
-      return [
-        { id: request.id, op: 'encode', buffer: request.buffer, body: out },
-        [request.buffer, out],
-      ];
+      // The backup's bytes are of no further use: freed here instead of sent back.
+      release(request.buffer);
+      return [{ id: request.id, op: 'encode', body: out }, [out]];
     }
   }
 }

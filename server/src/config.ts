@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import {
   DEFAULT_BODY_MEMORY_BYTES,
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_MEMORY_BYTES,
   DEFAULT_MAX_BACKUP_BYTES,
   DEFAULT_RATE_LIMITS,
   DEFAULT_SESSION_IDLE_MS,
@@ -20,6 +22,7 @@ export interface ServerConfig {
   maxBackupBytes: number;
   requestTimeoutMs: number;
   hashConcurrency: number;
+  hashMemoryBytes: number;
   bodyMemoryBytes: number;
   largeBodiesPerAddress: number;
   sessionIdleMs: number;
@@ -108,7 +111,10 @@ export function readConfig(env: Env): ServerConfig {
     trustProxy,
     maxBackupBytes: integer(env, 'TAVIN_MAX_BACKUP_BYTES', DEFAULT_MAX_BACKUP_BYTES, 1024, 2 ** 29),
     requestTimeoutMs: integer(env, 'TAVIN_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
-    hashConcurrency: integer(env, 'TAVIN_HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrency: integer(env, 'TAVIN_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    hashMemoryBytes:
+      integer(env, 'TAVIN_HASH_MEMORY_MB', DEFAULT_HASH_MEMORY_BYTES / 2 ** 20, 16, 65536) *
+      2 ** 20,
     bodyMemoryBytes:
       integer(env, 'TAVIN_BODY_MEMORY_MB', DEFAULT_BODY_MEMORY_BYTES / 2 ** 20, 1, 65536) * 2 ** 20,
     largeBodiesPerAddress: integer(env, 'TAVIN_UPLOADS_PER_ADDRESS', 2, 1, 1000),

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { CodecPool } from './codec_pool.js';
 import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_MEMORY_BYTES,
   DEFAULT_HASH_QUEUE_WAIT_MS,
   DEFAULT_MAX_BACKUP_BYTES,
   DEFAULT_RATE_LIMITS,
@@ -11,20 +13,30 @@ import {
 } from './options.js';
 import { BackoffLimiter, backoffPolicy } from './security/limiter.js';
 import { LoginThrottle } from './security/login_throttle.js';
-import { HashGate, hashPassword, OWASP_SCRYPT_COST, verifyPassword } from './security/passwords.js';
+import {
+  DEFAULT_SCRYPT_COST,
+  HashGate,
+  hashMemoryBytes,
+  hashPassword,
+  sameCost,
+  storedCost,
+  verifyPassword,
+} from './security/passwords.js';
 import type { Storage } from './storage/repository.js';
 
 /** What the routes share: storage, workers, limits and the password functions. */
 export interface ServiceContext {
   storage: Storage;
   codec: CodecPool;
-  gate: HashGate;
   throttle: LoginThrottle;
   registerByEmail: BackoffLimiter;
   registerByAddress: BackoffLimiter;
+  /** Each hash and check waits for its turn at the gate (busy: BusyError). */
   passwords: {
     hash(password: string): Promise<string>;
     verify(password: string, stored: string): Promise<boolean>;
+    /** A stored hash made at another cost than new ones: to be replaced once the password is known. */
+    outdated(stored: string): boolean;
     /** Checked against when the e-mail is unknown, so that it costs the same. */
     dummyHash: Promise<string>;
   };
@@ -39,7 +51,7 @@ export interface ServiceContext {
 export function createContext(options: AppOptions): ServiceContext {
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const now = options.now ?? Date.now;
-  const cost = options.passwordCost ?? OWASP_SCRYPT_COST;
+  const cost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
   const counted = <T>(work: () => Promise<T>) => {
     options.onPasswordHash?.();
     return work();
@@ -48,19 +60,31 @@ export function createContext(options: AppOptions): ServiceContext {
   const maxBackupBytes = options.maxBackupBytes ?? DEFAULT_MAX_BACKUP_BYTES;
   const dummyHash = hashPassword(randomBytes(16).toString('hex'), cost);
   dummyHash.catch(() => undefined);
+  const gate = new HashGate(
+    options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
+    options.hashQueueWaitMs ?? DEFAULT_HASH_QUEUE_WAIT_MS,
+    500,
+    Date.now,
+    options.hashMemoryBytes ?? DEFAULT_HASH_MEMORY_BYTES,
+  );
   return {
     storage: options.storage,
     codec: new CodecPool(),
-    gate: new HashGate(
-      options.hashConcurrency ?? 2,
-      options.hashQueueWaitMs ?? DEFAULT_HASH_QUEUE_WAIT_MS,
-    ),
     throttle: new LoginThrottle(limits, now),
     registerByEmail: new BackoffLimiter(policy(limits.registrationsPerEmail), 100_000, now),
     registerByAddress: new BackoffLimiter(policy(limits.registrationsPerAddress), 100_000, now),
     passwords: {
-      hash: (password) => counted(() => hashPassword(password, cost)),
-      verify: (password, stored) => counted(() => verifyPassword(password, stored)),
+      hash: (password) =>
+        gate.run(() => counted(() => hashPassword(password, cost)), hashMemoryBytes(cost)),
+      verify: (password, stored) =>
+        gate.run(
+          () => counted(() => verifyPassword(password, stored)),
+          hashMemoryBytes(storedCost(stored) ?? cost),
+        ),
+      outdated: (stored) => {
+        const was = storedCost(stored);
+        return was !== undefined && !sameCost(was, cost);
+      },
       dummyHash,
     },
     limits,

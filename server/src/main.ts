@@ -1,6 +1,4 @@
-import { buildApp } from './app.js';
 import { ConfigError, readConfig, type ServerConfig } from './config.js';
-import { openStorage } from './storage/open.js';
 
 /** A listening failure, named by the variable that set what failed. */
 function listenError(error: unknown, config: ServerConfig): unknown {
@@ -15,8 +13,25 @@ function listenError(error: unknown, config: ServerConfig): unknown {
   return error;
 }
 
+/**
+ * Password hashes run on libuv's thread pool, as do file reads and compression: the pool gets a
+ * thread per concurrent hash beside its default four, so that neither waits for the other. Set
+ * before the first task reaches the pool, which is when libuv reads it.
+ */
+function sizeThreadPool(config: ServerConfig): void {
+  if (process.env['UV_THREADPOOL_SIZE'] === undefined) {
+    process.env['UV_THREADPOOL_SIZE'] = String(config.hashConcurrency + 4);
+  }
+}
+
 async function main(): Promise<void> {
   const config = readConfig(process.env);
+  sizeThreadPool(config);
+  // Loaded only now: nothing of the service may reach the thread pool before it is sized.
+  const [{ buildApp }, { openStorage }] = await Promise.all([
+    import('./app.js'),
+    import('./storage/open.js'),
+  ]);
   const storage = await openStorage(config.storage);
   const app = await buildApp({ ...config, storage });
   let closing = false;

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { ScryptCost } from './security/passwords.js';
 import type { Storage } from './storage/repository.js';
 
@@ -47,8 +48,10 @@ export interface AppOptions {
   /** Proxies whose X-Forwarded-For is believed: true for any, or their addresses/CIDRs. */
   trustProxy?: boolean | string[];
   passwordCost?: ScryptCost;
-  /** Password hashes computed at once (each takes 128 MiB at OWASP cost). */
+  /** Password hashes computed at once. */
   hashConcurrency?: number;
+  /** Memory the password hashes computed at once may hold together. */
+  hashMemoryBytes?: number;
   /** Longest wait for a hash before the request is refused as busy. */
   hashQueueWaitMs?: number;
   rateLimits?: Partial<RateLimits>;
@@ -67,6 +70,10 @@ export const DEFAULT_MAX_BACKUP_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_BODY_MEMORY_BYTES = 128 * 1024 * 1024;
 export const DEFAULT_SESSION_IDLE_MS = 180 * 24 * 60 * 60_000;
+/** Hashes at once: each keeps one core busy for a quarter of a second; one core is left. */
+export const DEFAULT_HASH_CONCURRENCY = Math.max(2, Math.min(4, availableParallelism() - 1));
+/** Four hashes of 32 MiB, or one hash stored at N=2^17 (128 MiB) until it is replaced. */
+export const DEFAULT_HASH_MEMORY_BYTES = 128 * 1024 * 1024;
 /** The app gives up after 30 s; a hash must start early enough to answer before that. */
 export const DEFAULT_HASH_QUEUE_WAIT_MS = 20_000;
 export const SMALL_BODY_LIMIT = 8 * 1024;

@@ -13,7 +13,7 @@ import { isAcceptablePassword, isValidEmail, normaliseEmail } from '../validatio
 export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { context: ServiceContext };
 }> = async (app, { context }) => {
-  const { storage, gate, throttle, passwords, limits } = context;
+  const { storage, throttle, passwords, limits } = context;
   const config = { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } };
 
   app.post(SERVICE_PATHS.login, { config, schema: { body: loginBody } }, async (request, reply) => {
@@ -28,13 +28,22 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       account = valid ? await storage.findAccount(email) : undefined;
       // An unknown e-mail costs the same hash as a wrong password.
       const stored = account?.passwordHash ?? (await passwords.dummyHash);
-      matches = await gate.run(() => passwords.verify(request.body.password, stored));
+      matches = await passwords.verify(request.body.password, stored);
     } catch (error) {
       attempt.cancelled();
       throw error;
     }
     if (!account || !matches) return refuse(reply, 200, MESSAGES.badCredentials);
     attempt.succeeded();
+    if (passwords.outdated(account.passwordHash)) {
+      // Not awaited: the reply does not wait for it, and a failure keeps the old hash, which
+      // still verifies.
+      const previous = account.passwordHash;
+      passwords
+        .hash(request.body.password)
+        .then((next) => storage.replacePasswordHash(account.id, previous, next))
+        .catch(() => undefined);
+    }
     const userId = newUserId();
     await storage.addSession(
       account.id,
@@ -61,7 +70,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (!isValidEmail(email)) return refuse(reply, 200, MESSAGES.invalidEmail);
       registerByEmail.record(email);
       if (!isAcceptablePassword(password)) return refuse(reply, 200, MESSAGES.badPassword);
-      const hash = await gate.run(() => passwords.hash(password));
+      const hash = await passwords.hash(password);
       if (!(await storage.createAccount(email, hash))) {
         return refuse(reply, 200, MESSAGES.emailTaken);
       }

@@ -13,12 +13,24 @@ const REFUSED_BACKUP = {
   damaged: [400, MESSAGES.damagedSqlite],
 } as const;
 
+/**
+ * A fetch reply's bytes, freed once the reply has been written out: they were allocated by the
+ * codec thread, and left to garbage collection they piled up in its heap under load.
+ */
+const sentBodies = new WeakMap<object, ArrayBuffer>();
+
 /** Saving and fetching the one backup of an account. */
 export const backupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { context: ServiceContext };
 }> = async (app, { context }) => {
   const { storage, codec, limits, maxBackupBytes } = context;
   const config = { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } };
+  // A finished response has handed every byte to the system; an aborted one is left to the
+  // garbage collector, as a write may still be pending.
+  app.addHook('onResponse', async (request) => {
+    const buffer = sentBodies.get(request);
+    if (buffer && !buffer.detached) buffer.transfer(0);
+  });
   const accountOf = (userId: string) =>
     storage.findSessionAccount(hashUserId(userId), context.now(), context.sessionIdleMs);
 
@@ -67,6 +79,7 @@ export const backupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const data = await storage.getBackup(accountId);
       if (!data) return { success: true, backup_data: null };
       const body = await codec.encode(data);
+      sentBodies.set(request, body.buffer as ArrayBuffer);
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

@@ -82,6 +82,13 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       const row = result.rows[0];
       return row && { id: row.id, passwordHash: row.password_hash };
     },
+    async replacePasswordHash(accountId, previous, next) {
+      const result = await pool.query(
+        'UPDATE accounts SET password_hash = $3 WHERE id = $1 AND password_hash = $2',
+        [accountId, previous, next],
+      );
+      return result.rowCount === 1;
+    },
     async addSession(accountId, userIdHash, now, idleMs, keep) {
       // One statement: the insert and the pruning commit together.
       await pool.query(

@@ -11,6 +11,8 @@ export interface Storage {
   /** False when an account with this (normalised) e-mail already exists. */
   createAccount(email: string, passwordHash: string): Promise<boolean>;
   findAccount(email: string): Promise<Account | undefined>;
+  /** Replaces the account's password hash if it is still `previous`; true when replaced. */
+  replacePasswordHash(accountId: number, previous: string, next: string): Promise<boolean>;
   /**
    * Records a new user-id hash for the account; drops the account's ids unused for longer than
    * `idleMs`, and beyond its `keep` most recently used.

@@ -47,6 +47,8 @@ export async function openSqliteStorage(dataDir: string): Promise<Storage> {
     createAccount: (email, passwordHash) =>
       ask<boolean>({ op: 'createAccount', email, passwordHash, now: Date.now() }),
     findAccount: (email) => ask<Account | undefined>({ op: 'findAccount', email }),
+    replacePasswordHash: (accountId, previous, next) =>
+      ask<boolean>({ op: 'replacePasswordHash', accountId, previous, next }),
     addSession: (accountId, hash, now, idleMs, keep) =>
       ask<undefined>({ op: 'addSession', accountId, hash, now, idleMs, keep }),
     findSessionAccount: (hash, now, idleMs) =>

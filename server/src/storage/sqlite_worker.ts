@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS backups (
 export type SqliteRequest =
   | { id: number; op: 'createAccount'; email: string; passwordHash: string; now: number }
   | { id: number; op: 'findAccount'; email: string }
+  | { id: number; op: 'replacePasswordHash'; accountId: number; previous: string; next: string }
   | {
       id: number;
       op: 'addSession';
@@ -47,6 +48,15 @@ export type SqliteRequest =
   | { id: number; op: 'close' };
 
 export type SqliteReply = { id: number; value?: unknown; error?: string; code?: string };
+
+/**
+ * Frees a large buffer now, rather than at this thread's next garbage collection, which can be
+ * many megabytes of backups later: this thread makes little garbage of its own.
+ */
+function release(bytes: Uint8Array): void {
+  const buffer = bytes.buffer;
+  if (buffer instanceof ArrayBuffer && buffer.byteLength >= 64 * 1024) buffer.transfer(0);
+}
 
 function open(dataDir: string) {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -69,6 +79,9 @@ function open(dataDir: string) {
     'INSERT INTO accounts (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING',
   );
   const selectAccount = db.prepare('SELECT id, password_hash FROM accounts WHERE email = ?');
+  const updatePasswordHash = db.prepare(
+    'UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
   const insertSession = db.prepare(
     'INSERT INTO sessions (user_id_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
@@ -111,6 +124,10 @@ function open(dataDir: string) {
           { id: number; password_hash: string } | undefined;
         return [row && { id: row.id, passwordHash: row.password_hash }, []];
       }
+      case 'replacePasswordHash': {
+        const { accountId, previous, next } = request;
+        return [updatePasswordHash.run(next, accountId, previous).changes === 1, []];
+      }
       case 'addSession': {
         const { accountId, hash, now, idleMs, keep } = request;
         transaction(() => {
@@ -134,6 +151,7 @@ function open(dataDir: string) {
       case 'putBackup':
         // One statement is one transaction: the previous backup stays until it commits.
         upsertBackup.run(request.accountId, request.data, request.now);
+        release(request.data);
         return [undefined, []];
       case 'getBackup': {
         const row = selectBackup.get(request.accountId) as { data: Uint8Array } | undefined;
