@@ -8,9 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
+import { hashPassword } from './security/passwords.js';
+import { normaliseEmail } from './validation.js';
 import { openPostgresStorage } from './storage/postgres.js';
 import type { Storage } from './storage/repository.js';
 import { openSqliteStorage } from './storage/sqlite.js';
@@ -79,10 +81,10 @@ for (const backend of backends)
 
     async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
       const app = await buildApp({
-        storage: await backend.open(),
         passwordCost: TEST_COST,
         logLevel: 'silent',
         ...options,
+        storage: options.storage ?? (await backend.open()),
       });
       apps.push(app);
       return app;
@@ -152,6 +154,29 @@ for (const backend of backends)
       });
       const fetched = await post(app, '/get_backup.php', { user_id: userId });
       expect(fetched.json['backup_data']).toBe(newer.toString('base64'));
+    });
+
+    it('replaces a hash stored at another cost once the right password is given', async () => {
+      const storage = await backend.open();
+      const email = normaliseEmail(EMAIL);
+      const older = await hashPassword(PASSWORD, { log2N: 11, r: 8, p: 1 });
+      expect(await storage.createAccount(email, older)).toBe(true);
+      const app = await makeApp({ storage });
+      const login = (password: string) => post(app, '/login.php', { email: EMAIL, password });
+      expect((await login('pas le bon')).json['success']).toBe(false);
+      expect((await storage.findAccount(email))?.passwordHash).toBe(older);
+      expect((await login(PASSWORD)).json['success']).toBe(true);
+      // The login's reply does not wait for the new hash.
+      await vi.waitFor(async () => {
+        expect((await storage.findAccount(email))?.passwordHash).toMatch(/^scrypt\$10\$8\$1\$/);
+      });
+      expect((await login(PASSWORD)).json['success']).toBe(true);
+      expect((await login('pas le bon')).json['success']).toBe(false);
+      // A hash that changed meanwhile is not overwritten.
+      const account = await storage.findAccount(email);
+      expect(await storage.replacePasswordHash(account?.id ?? 0, older, 'scrypt$autre')).toBe(
+        false,
+      );
     });
 
     it('lets user ids expire by disuse, not by later logins elsewhere', async () => {

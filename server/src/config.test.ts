@@ -13,7 +13,10 @@ describe('readConfig', () => {
       corsOrigins: [],
       trustProxy: false,
       maxBackupBytes: 50 * 1024 * 1024,
+      hashMemoryBytes: 128 * 1024 * 1024,
     });
+    expect(config.hashConcurrency).toBeGreaterThanOrEqual(2);
+    expect(config.hashConcurrency).toBeLessThanOrEqual(4);
   });
 
   it('reads every setting', () => {
@@ -26,6 +29,8 @@ describe('readConfig', () => {
       TAVIN_TRUST_PROXY: '10.0.0.0/8',
       TAVIN_LOGIN_FAILURES_PER_EMAIL: '8',
       TAVIN_REQUEST_TIMEOUT_SECONDS: '30',
+      TAVIN_HASH_CONCURRENCY: '6',
+      TAVIN_HASH_MEMORY_MB: '192',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -35,6 +40,8 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       trustProxy: ['10.0.0.0/8'],
       requestTimeoutMs: 30_000,
+      hashConcurrency: 6,
+      hashMemoryBytes: 192 * 1024 * 1024,
       rateLimits: { loginFailuresPerEmail: 8 },
     });
   });
@@ -50,6 +57,7 @@ describe('readConfig', () => {
     ['TAVIN_TRUST_PROXY', '10.0.0.0/33'],
     ['HOST', 'pas un hôte'],
     ['TAVIN_SESSION_IDLE_DAYS', '0'],
+    ['TAVIN_HASH_MEMORY_MB', '8'],
   ])('stops on %s=%j, naming the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

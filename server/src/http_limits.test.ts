@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
@@ -235,4 +235,55 @@ describe('replies', () => {
     expect(compressed.length).toBeLessThan(json.backup_data.length / 4);
     expect(Buffer.from(json.backup_data, 'base64').equals(file)).toBe(true);
   });
+
+  it.each([
+    ['identity', (bytes: Buffer) => bytes],
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])(
+    'sends a large fetched backup whole to a reader that takes its time (%s)',
+    async (encoding, decode) => {
+      // The reply's buffer is freed once the reply is done: never while a write of it is pending.
+      const { port } = await listening();
+      await post(port, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
+      const login = await post(port, '/login.php', { email: EMAIL, password: PASSWORD });
+      const userId = login.json['user_id'] as string;
+      const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
+      dirs.push(dir);
+      const db = new DatabaseSync(join(dir, 'b.sqlite'));
+      // Random content, more than loopback's socket buffers hold.
+      db.exec('CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(12000000))');
+      db.close();
+      const file = readFileSync(join(dir, 'b.sqlite'));
+      const saved = await post(port, '/save_backup.php', {
+        user_id: userId,
+        backup_data: file.toString('base64'),
+      });
+      expect(saved.json['success']).toBe(true);
+      const reply = await new Promise<IncomingMessage>((resolve) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/get_backup.php',
+            headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+          },
+          resolve,
+        );
+        req.end(JSON.stringify({ user_id: userId }));
+      });
+      const chunks: Buffer[] = [];
+      let reads = 0;
+      for await (const chunk of reply) {
+        chunks.push(chunk as Buffer);
+        // Every few chunks, let the service's loop run on (and its other replies finish).
+        if (++reads % 16 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      const json = JSON.parse(decode(Buffer.concat(chunks)).toString('utf8')) as {
+        backup_data: string;
+      };
+      expect(Buffer.from(json.backup_data, 'base64').equals(file)).toBe(true);
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   BusyError,
+  DEFAULT_SCRYPT_COST,
   HashGate,
+  hashMemoryBytes,
   hashPassword,
   OWASP_SCRYPT_COST,
   verifyPassword,
@@ -16,6 +18,25 @@ describe('password hashes', () => {
     expect(await verifyPassword('mot de passe ', stored)).toBe(false);
   });
 
+  it('hashes new passwords at an OWASP-listed equivalent that holds a quarter of the memory', async () => {
+    // OWASP's equivalent settings: r=8 with (N, p) at (2^17, 1), (2^16, 2), (2^15, 3), (2^14, 5), (2^13, 10).
+    const listed = [
+      [17, 1],
+      [16, 2],
+      [15, 3],
+      [14, 5],
+      [13, 10],
+    ];
+    const { log2N, r, p } = DEFAULT_SCRYPT_COST;
+    expect(r).toBe(8);
+    expect(listed).toContainEqual([log2N, p]);
+    expect(hashMemoryBytes(DEFAULT_SCRYPT_COST)).toBe(hashMemoryBytes(OWASP_SCRYPT_COST) / 4);
+    const stored = await hashPassword('mot de passe', DEFAULT_SCRYPT_COST);
+    expect(stored).toMatch(/^scrypt\$15\$8\$3\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await verifyPassword('mot de passe', stored)).toBe(true);
+    expect(await verifyPassword('mot de passf', stored)).toBe(false);
+  });
+
   it('salts each hash and treats composed and decomposed accents alike', async () => {
     const cost = { log2N: 10, r: 8, p: 1 };
     const composed = 'sésame';
@@ -25,12 +46,17 @@ describe('password hashes', () => {
     expect(await verifyPassword(decomposed, a)).toBe(true);
   });
 
-  it.each(['', 'bcrypt$x', 'scrypt$10$8$1$c2FsdA'])(
-    'refuses a malformed stored hash %j',
-    async (stored) => {
-      expect(await verifyPassword('x', stored)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    'bcrypt$x',
+    'scrypt$10$8$1$c2FsdA',
+    // A cost no hash of ours has would ask for more memory than any machine has.
+    'scrypt$40$8$1$c2FsdA$c2FsdA',
+    'scrypt$10.5$8$1$c2FsdA$c2FsdA',
+    'scrypt$10$0$1$c2FsdA$c2FsdA',
+  ])('refuses a malformed stored hash %j', async (stored) => {
+    expect(await verifyPassword('x', stored)).toBe(false);
+  });
 });
 
 describe('HashGate', () => {
@@ -77,5 +103,40 @@ describe('HashGate', () => {
     await expect(late).rejects.toBeInstanceOf(BusyError);
     expect(ran).toBe(false);
     expect(await gate.run(async () => 'next')).toBe('next');
+  });
+
+  it('holds the running hashes within its memory, in arrival order, a larger one alone', async () => {
+    const clock = { t: 0 };
+    // Up to 4 at once within 100 bytes.
+    const gate = new HashGate(4, 60_000, 1_000, () => clock.t, 100);
+    const running = new Set<string>();
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const hash = (name: string, bytes: number) =>
+      gate.run(async () => {
+        running.add(name);
+        started.push(name);
+        await new Promise<void>((resolve) => ends.set(name, resolve));
+        running.delete(name);
+      }, bytes);
+    const finish = async (name: string) => {
+      ends.get(name)?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const done = [hash('a', 40), hash('b', 40), hash('c', 40), hash('d', 10), hash('e', 10)];
+    await new Promise((resolve) => setImmediate(resolve));
+    // c does not fit beside a and b; d and e, which would, wait their turn behind it.
+    expect([...running]).toEqual(['a', 'b']);
+    await finish('a');
+    expect([...running].sort()).toEqual(['b', 'c', 'd', 'e']);
+    done.push(hash('big', 250));
+    await Promise.all(['b', 'c', 'd'].map(finish));
+    expect([...running]).toEqual(['e']);
+    await finish('e');
+    // Larger than the whole budget: it runs once nothing else does.
+    expect([...running]).toEqual(['big']);
+    await finish('big');
+    await Promise.all(done);
+    expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'big']);
   });
 });
