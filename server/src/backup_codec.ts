@@ -114,12 +114,20 @@ function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): num
   return out - start;
 }
 
+/** ES2024's ArrayBuffer members, which Node 24 has and the project's ES2023 types lack. */
+type DetachableBuffer = ArrayBuffer & {
+  readonly detached: boolean;
+  transfer(length: number): unknown;
+};
+
 /**
- * Frees a buffer now rather than at this thread's next garbage collection: it makes little
- * garbage of its own, and large buffers left to it held tens of megabytes under load.
+ * Frees a buffer now rather than at its thread's next garbage collection: the worker threads
+ * make little garbage of their own, and large buffers left to it held tens of MB under load.
+ * The buffer is detached: nothing may use it afterwards.
  */
-function release(buffer: ArrayBuffer): void {
-  if (!buffer.detached) buffer.transfer(0);
+export function releaseBuffer(buffer: ArrayBuffer): void {
+  const own = buffer as DetachableBuffer;
+  if (!own.detached) own.transfer(0);
 }
 
 export type SqliteVerdict = 'ok' | 'not-sqlite' | 'damaged';
@@ -150,7 +158,7 @@ function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
   try {
     db.deserialize(copy);
     // SQLite holds its own copy now.
-    release(copy.buffer);
+    releaseBuffer(copy.buffer);
     const rows = db.prepare('PRAGMA quick_check').all() as { quick_check?: unknown }[];
     return rows.length === 1 && rows[0]?.quick_check === 'ok' ? 'ok' : 'damaged';
   } catch {
@@ -226,7 +234,7 @@ function handle(request: CodecRequest): [CodecReply, ArrayBuffer[]] {
       );
       const out = body.buffer as ArrayBuffer;
       // The backup's bytes are of no further use: freed here instead of sent back.
-      release(request.buffer);
+      releaseBuffer(request.buffer);
       return [{ id: request.id, op: 'encode', body: out }, [out]];
     }
   }

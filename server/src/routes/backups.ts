@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { SERVICE_PATHS } from '../../../protocol/paths.js';
+import { releaseBuffer } from '../backup_codec.js';
 import type { ServiceContext } from '../context.js';
 import { MESSAGES } from '../messages.js';
 import { LARGE_STRING_MARKER } from '../plugins/body.js';
@@ -29,7 +30,7 @@ export const backupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   // garbage collector, as a write may still be pending.
   app.addHook('onResponse', async (request) => {
     const buffer = sentBodies.get(request);
-    if (buffer && !buffer.detached) buffer.transfer(0);
+    if (buffer) releaseBuffer(buffer);
   });
   const accountOf = (userId: string) =>
     storage.findSessionAccount(hashUserId(userId), context.now(), context.sessionIdleMs);

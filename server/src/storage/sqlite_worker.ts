@@ -54,7 +54,8 @@ export type SqliteReply = { id: number; value?: unknown; error?: string; code?: 
  * many megabytes of backups later: this thread makes little garbage of its own.
  */
 function release(bytes: Uint8Array): void {
-  const buffer = bytes.buffer;
+  // ES2024's transfer, which Node 24 has and the project's ES2023 types lack.
+  const buffer = bytes.buffer as ArrayBuffer & { transfer(length: number): unknown };
   if (buffer instanceof ArrayBuffer && buffer.byteLength >= 64 * 1024) buffer.transfer(0);
 }
 
