@@ -52,7 +52,7 @@ try {
       return { userId: login.json.user_id, base64: file.toString('base64') };
     }),
   );
-  // Password hashing (128 MiB each) has run by now; let its memory go before measuring.
+  // Password hashing (32 MiB each) has run by now; let its memory go before measuring.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const before = memoryMiB(pid);
 
