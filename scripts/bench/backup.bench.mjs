@@ -13,7 +13,7 @@ import { median } from './lib/browser.mjs';
 import { generateDatabase } from './lib/generate_database.mjs';
 import { root, startService, stop } from './lib/processes.mjs';
 
-const RUNS = 3;
+const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
 const TARGET_BYTES = 50_000_000;
 const MB = 1_000_000;
 
@@ -64,12 +64,15 @@ const { child: service } = await startService(join(work, 'data'), {
   PORT: String(port),
   TAVIN_STATIC_DIR: dist,
 });
-// Whatever fails below, the service and the browser do not outlive the benchmark.
-let server = null;
+// A profile on disk, as an installed app has: the throwaway contexts of newContext() keep the
+// origin's file system in memory, where writing 50 MB takes two to three times as long.
+const profile = mkdtempSync(join(tmpdir(), 'tavin-backup-bench-profile-'));
+// Whatever fails below, the service does not outlive the benchmark (Playwright ends the
+// browser it launched).
 process.on('exit', () => {
   service.kill('SIGKILL');
-  server?.process().kill('SIGKILL');
   rmSync(work, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 });
 
 async function post(path, members) {
@@ -90,12 +93,18 @@ const stored = await post('/save_backup.php', {
 if (stored.success !== true)
   throw new Error(`the service refused the collection: ${stored.message}`);
 
-server = await chromium.launchServer({
+const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   args: [...CHROMIUM_ARGS],
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
 });
-const browser = await chromium.connect(server.wsEndpoint());
-const browserPid = server.process().pid;
+const browserPid = readdirProc().find(
+  (entry) => entry.cmdline.includes(profile) && !entry.cmdline.includes('--type='),
+)?.pid;
+if (browserPid === undefined) throw new Error('the browser process was not found');
 
 /** Processes below the browser's, by parent. */
 function descendants(pid) {
@@ -134,12 +143,6 @@ function readdirProc() {
 const statusKb = (pid, field) =>
   Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
 
-const context = await browser.newContext({
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-});
 await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
 const page = await context.newPage();
 page.setDefaultTimeout(120_000);
@@ -159,15 +162,47 @@ const renderer = renderers
   .sort((a, b) => b.rss - a.rss)[0].pid;
 const cdp = await context.newCDPSession(page);
 
-/** Runs `work` in the page; returns its time and the process's peak memory above its start. */
+/** The browser's other processes (the browser itself, network, storage, GPU…). */
+const others = [browserPid, ...descendants(browserPid).map((entry) => entry.pid)].filter(
+  (pid) => pid !== renderer,
+);
+const resetPeak = (pid) => spawnSync('sh', ['-c', `echo 5 > /proc/${pid}/clear_refs`]);
+
+/**
+ * Runs `work` in the page; returns its time, the page process's peak memory above its start
+ * (page and database worker), and the sum of the other processes' peaks above theirs (an upper
+ * bound: a Blob's bytes, for one, go to the browser process).
+ */
 async function measure(work, arg) {
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(500);
   const before = statusKb(renderer, 'VmRSS');
-  spawnSync('sh', ['-c', `echo 5 > /proc/${renderer}/clear_refs`]);
+  const othersBefore = new Map();
+  for (const pid of others) {
+    try {
+      othersBefore.set(pid, statusKb(pid, 'VmRSS'));
+      resetPeak(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  resetPeak(renderer);
   const result = await page.evaluate(work, arg);
   const peak = statusKb(renderer, 'VmHWM');
-  return { ...result, peakMb: ((peak - before) * 1024) / MB, beforeMb: (before * 1024) / MB };
+  let othersKb = 0;
+  for (const [pid, kb] of othersBefore) {
+    try {
+      othersKb += Math.max(0, statusKb(pid, 'VmHWM') - kb);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return {
+    ...result,
+    peakMb: ((peak - before) * 1024) / MB,
+    othersMb: (othersKb * 1024) / MB,
+    beforeMb: (before * 1024) / MB,
+  };
 }
 
 /** Presses a button of the backup screen and waits for the status line. */
@@ -238,22 +273,25 @@ for (const [name, list] of Object.entries(results)) {
   }
 }
 
-await browser.close();
-await server.close();
+await context.close();
 await stop(service);
 
 const sizeMb = fileBytes.length / MB;
 const ms = (name) => median(results[name].map((entry) => entry.ms));
 const peak = (name) => Math.max(...results[name].map((entry) => entry.peakMb));
+const othersPeak = (name) => Math.max(...results[name].map((entry) => entry.othersMb));
 const line = (name, baseline) =>
   `${name.padEnd(8)} ${ms(name).toFixed(0).padStart(6)} ms  ` +
   `(bare fetch ${ms(baseline).toFixed(0)} ms, ratio ${(ms(name) / ms(baseline)).toFixed(2)}, aim <= 2)  ` +
   `peak memory +${peak(name).toFixed(0)} MB = ${(peak(name) / sizeMb).toFixed(2)}x the file (aim <= 4; ` +
-  `bare fetch +${peak(baseline).toFixed(0)} MB)`;
+  `bare fetch +${peak(baseline).toFixed(0)} MB = ${(peak(baseline) / sizeMb).toFixed(2)}x); ` +
+  `other browser processes at most +${othersPeak(name).toFixed(0)} MB ` +
+  `(bare fetch +${othersPeak(baseline).toFixed(0)} MB)`;
 for (const name of ['save', 'restore']) {
   for (const entry of results[name]) {
     console.log(
-      `  ${name} ${Math.round(entry.ms)} ms (${entry.steps}), +${entry.peakMb.toFixed(0)} MB`,
+      `  ${name} ${Math.round(entry.ms)} ms (${entry.steps}), +${entry.peakMb.toFixed(0)} MB, ` +
+        `others +${entry.othersMb.toFixed(0)} MB`,
     );
   }
 }

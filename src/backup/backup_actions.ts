@@ -1,12 +1,14 @@
 // The backup screen's three actions, apart from the screen: each gives the status line's text.
 // The performance marks let the backup benchmark tell the steps apart.
 import type { BackupProgress } from '../service';
-import { decodeBase64, encodeBase64 } from '../platform/base64';
+import { encodeBase64Blob, type Base64Blob } from '../platform/base64';
+import { releaseBytes } from '../platform/release';
 import type { BackupService } from './backup_service';
 
 /** The database file as the actions see it (the worker does the work; see backup_storage.ts). */
 export interface BackupStorage {
-  /** Every committed change included; null when there is no file. */
+  /** Every committed change included, in an array of the caller's own; null when there is no
+   *  file. */
   read(): Promise<Uint8Array | null>;
   /** Checks the bytes, then replaces the file whole, keeping the old one as the undo copy; it
    *  takes the bytes over (the array may be left empty). */
@@ -39,10 +41,16 @@ function errorLine(error: unknown): string {
   return `Erreur : ${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** Reads and encodes in one step, so that the file's bytes are not kept during the upload. */
-async function encodedDatabase(storage: BackupStorage): Promise<string | null> {
+/**
+ * Reads and encodes in one step, part by part into a Blob: no string of the whole text exists,
+ * and the file's bytes are given back as soon as they are encoded.
+ */
+async function encodedDatabase(storage: BackupStorage): Promise<Base64Blob | null> {
   const bytes = await storage.read();
-  return bytes === null ? null : encodeBase64(bytes);
+  if (bytes === null) return null;
+  const encoded = encodeBase64Blob(bytes);
+  releaseBytes(bytes);
+  return encoded;
 }
 
 export async function saveBackupAction(context: ActionContext): Promise<string> {
@@ -59,12 +67,10 @@ export async function saveBackupAction(context: ActionContext): Promise<string> 
 }
 
 /** Downloads and decodes in one step, so that only the bytes remain for the replacement. */
-async function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
+function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
   const options = context.onProgress ? { onProgress: context.onProgress } : {};
-  const text = await context.service.downloadBackup(context.userId, options);
-  performance.mark('tavin:backup-downloaded');
   // Strict: a text that is not standard padded Base64 ends here, before any file is touched.
-  return text === null ? null : decodeBase64(text);
+  return context.service.downloadBackupFile(context.userId, options);
 }
 
 /** Once the file is replaced the restore has happened; a failed reload is covered by the

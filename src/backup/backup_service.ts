@@ -1,4 +1,11 @@
-import { fetchBackup, saveBackup, type BackupProgress } from '../service';
+import type { Base64Blob } from '../platform/base64';
+import {
+  BodyLine,
+  fetchBackup,
+  fetchBackupFile,
+  saveBackup,
+  type BackupProgress,
+} from '../service';
 
 export interface BackupCallOptions {
   /** Told as the request is sent and as the reply arrives. */
@@ -16,14 +23,11 @@ export function replyLogger(
   label: Label,
   development: boolean,
   write: (line: string) => void,
-): (line: string) => void {
-  const statusPrefix = `${label} status: `;
-  const bodyPrefix = `${label} body: `;
+): (line: string | BodyLine) => void {
   return (line) => {
-    // Only short lines are inspected: reading into a 70 MB line would copy it.
-    const isStatus = line.length < 64 && line.startsWith(statusPrefix);
-    if (development || isStatus) write(line);
-    else write(`${label} body length: ${line.length - bodyPrefix.length}`);
+    // The body line is built only to be written whole.
+    if (!(line instanceof BodyLine)) write(line);
+    else write(development ? String(line) : `${label} body length: ${line.length}`);
   };
 }
 
@@ -36,7 +40,7 @@ export class BackupService {
   /** True when the service stored the backup. */
   saveBackup(
     userId: string,
-    backupData: string,
+    backupData: string | Base64Blob,
     options: BackupCallOptions = {},
   ): Promise<boolean> {
     return saveBackup(this.baseUrl, userId, backupData, {
@@ -48,6 +52,17 @@ export class BackupService {
   /** The stored Base64 text, or null when the service has none. */
   downloadBackup(userId: string, options: BackupCallOptions = {}): Promise<string | null> {
     return fetchBackup(this.baseUrl, userId, {
+      ...options,
+      log: replyLogger('DownloadBackup', import.meta.env.DEV, toConsole),
+    });
+  }
+
+  /**
+   * The stored backup already decoded (strictly: a text that is not standard padded Base64 is
+   * a Base64Error), or null; a restore uses it so that the text is never held as a string.
+   */
+  downloadBackupFile(userId: string, options: BackupCallOptions = {}): Promise<Uint8Array | null> {
+    return fetchBackupFile(this.baseUrl, userId, {
       ...options,
       log: replyLogger('DownloadBackup', import.meta.env.DEV, toConsole),
     });

@@ -2,7 +2,13 @@
 // sends the same kinds of text through the native path.
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Base64Error, decodeBase64, encodeBase64 } from './base64';
+import {
+  Base64Error,
+  decodeBase64,
+  decodeBase64Pieces,
+  encodeBase64,
+  encodeBase64Blob,
+} from './base64';
 
 /** A text is accepted exactly when it is the canonical encoding of some bytes. */
 const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
@@ -94,5 +100,53 @@ describe('Base64', () => {
     const text = encodeBase64(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('encodes part by part into a Blob exactly as in one piece', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uint8Array({ maxLength: 100 }),
+        fc.constantFrom(3, 6, 9, 30),
+        async (bytes, window) => {
+          const text = await encodeBase64Blob(bytes, window).blob.text();
+          expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        },
+      ),
+    );
+  });
+
+  it('decodes a text in pieces exactly when the whole text decodes, to the same bytes', async () => {
+    const ascii = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+    const whole = (text: string): Uint8Array | null => {
+      try {
+        return decodeBase64(text);
+      } catch (error) {
+        if (error instanceof Base64Error) return null;
+        throw error;
+      }
+    };
+    // Cut anywhere, several times, quads and padding split between pieces.
+    const split = (bytes: Uint8Array, cuts: number[]) => {
+      const at = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+      return [0, ...at].map((start, i) => bytes.subarray(start, at[i] ?? bytes.length));
+    };
+    const units = [...'ABQRgw/+=-_ ', '\n', 'é'];
+    await fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...units)), { maxLength: 2 }),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        (bytes, changes, cuts) => {
+          let text = Buffer.from(bytes).toString('base64');
+          for (const [at, unit] of changes) {
+            const i = at % (text.length + 1);
+            text = text.slice(0, i) + unit + text.slice(i + 1);
+          }
+          const got = decodeBase64Pieces(split(ascii(text), cuts));
+          expect(got).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -122,6 +122,115 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Bytes encoded at a time into a Blob part (about 1 MB of text); a multiple of 3, so only the
+ *  last part is padded. */
+const ENCODE_WINDOW = 3 << 18;
+
+/** A Base64 text held as a Blob of its ASCII characters, made only by `encodeBase64Blob`. */
+export class Base64Blob {
+  private constructor(readonly blob: Blob) {}
+
+  static of(bytes: Uint8Array, window = ENCODE_WINDOW): Base64Blob {
+    if (window <= 0 || window % 3 !== 0) throw new RangeError('window must be a multiple of 3');
+    const parts: Blob[] = [];
+    // Each part's text is dropped once copied into its Blob: no string of the whole text exists.
+    for (let i = 0; i < bytes.length; i += window) {
+      parts.push(new Blob([encodeBase64(bytes.subarray(i, i + window))]));
+    }
+    return new Base64Blob(new Blob(parts));
+  }
+}
+
+/** The bytes as standard padded Base64 in a Blob, built part by part. */
+export function encodeBase64Blob(bytes: Uint8Array, window?: number): Base64Blob {
+  return Base64Blob.of(bytes, window);
+}
+
+/**
+ * Decodes the quads of `source` in [from, to) into `out` from `o`; the next output offset, or
+ * -1 once a character outside the alphabet was met (then and on every later call). Kept apart
+ * so that its loop's variables stay in registers.
+ */
+function decodeQuads(
+  source: Uint8Array,
+  from: number,
+  to: number,
+  out: Uint8Array,
+  o: number,
+): number {
+  if (o < 0) return o;
+  let bad = 0;
+  for (let i = from; i < to; i += 4) {
+    const a = DECODE[source[i]!]!;
+    const b = DECODE[source[i + 1]!]!;
+    const c = DECODE[source[i + 2]!]!;
+    const d = DECODE[source[i + 3]!]!;
+    bad |= a | b | c | d;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 255;
+    out[o++] = n & 255;
+  }
+  return bad & INVALID ? -1 : o;
+}
+
+/**
+ * The bytes of a Base64 text given as its characters' bytes (ASCII), in pieces that are never
+ * joined and never made into strings: accepted exactly when the joined text is canonical
+ * standard padded Base64 (the rules of the fallback decoder, byte for byte). Null otherwise:
+ * the caller decodes the text itself to say why.
+ */
+export function decodeBase64Pieces(pieces: readonly Uint8Array[]): Uint8Array | null {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  if (length % 4 !== 0) return null;
+  if (length === 0) return new Uint8Array(0);
+  // The last quad, which alone may be padded.
+  const last = new Uint8Array(4);
+  let missing = 4;
+  for (let i = pieces.length - 1; i >= 0 && missing > 0; i--) {
+    const piece = pieces[i]!;
+    const take = Math.min(missing, piece.length);
+    last.set(piece.subarray(piece.length - take), missing - take);
+    missing -= take;
+  }
+  const padding = last[3] !== PAD ? 0 : last[2] === PAD ? 2 : 1;
+  const out = new Uint8Array((length / 4) * 3 - padding);
+  const before = length - 4;
+  // Characters of a quad cut between two pieces, decoded once the next piece completes it.
+  const carry = new Uint8Array(4);
+  let carried = 0;
+  let seen = 0;
+  let o = 0;
+  for (const piece of pieces) {
+    if (seen >= before) break;
+    const end = Math.min(piece.length, before - seen);
+    let i = 0;
+    while (carried > 0 && carried < 4 && i < end) carry[carried++] = piece[i++]!;
+    if (carried === 4) {
+      o = decodeQuads(carry, 0, 4, out, o);
+      carried = 0;
+    }
+    const whole = i + ((end - i) & ~3);
+    o = decodeQuads(piece, i, whole, out, o);
+    for (i = whole; i < end; i++) carry[carried++] = piece[i]!;
+    seen += end;
+  }
+  if (o < 0) return null;
+  const a = DECODE[last[0]!]!;
+  const b = DECODE[last[1]!]!;
+  const c = padding === 2 ? 0 : DECODE[last[2]!]!;
+  const d = padding >= 1 ? 0 : DECODE[last[3]!]!;
+  const n = (a << 18) | (b << 12) | (c << 6) | d;
+  // Bits that the padding drops must be zero, or two texts would give the same bytes.
+  const dropped = padding === 2 ? n & 0xffff : padding === 1 ? n & 0xff : 0;
+  if ((a | b | c | d) & INVALID || dropped !== 0) return null;
+  out[o] = n >>> 16;
+  if (padding < 2) out[o + 1] = (n >>> 8) & 255;
+  if (padding < 1) out[o + 2] = n & 255;
+  return out;
+}
+
 const NAMED: Record<string, string> = {
   '\n': 'un saut de ligne',
   '\r': 'un retour chariot',

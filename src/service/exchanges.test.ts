@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchBackup, login, register, saveBackup } from './exchanges';
+import { Base64Error, decodeBase64, encodeBase64, encodeBase64Blob } from '../platform/base64';
+import { fetchBackup, fetchBackupFile, login, register, saveBackup } from './exchanges';
 import { MESSAGES, ServiceError, type ServiceErrorKind } from './service_error';
 
 type Exchange = 'login' | 'register' | 'save' | 'fetch';
@@ -127,7 +128,7 @@ afterAll(async () => {
 });
 
 function run(exchange: Exchange, baseUrl: string, log?: (line: string) => void) {
-  const options = { timeoutMs: 300, log };
+  const options = { timeoutMs: 300, log: log && ((line: unknown) => log(String(line))) };
   switch (exchange) {
     case 'login':
       return login(baseUrl, 'a@b.fr', 'secret', options);
@@ -145,6 +146,7 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
     return { value: await promise };
   } catch (e) {
     if (e instanceof ServiceError) return { error: { kind: e.kind, message: e.message } };
+    if (e instanceof Base64Error) return { error: { kind: 'base64', message: e.message } };
     throw e;
   }
 }
@@ -329,6 +331,12 @@ describe('exchange results', () => {
           ? closedOrigin
           : `${origin}/c/${id}`;
       expect(await outcome(run(exchange, base))).toEqual(expected);
+      if (exchange !== 'fetch') return;
+      // The restore's way gives the same outcome, its text already decoded.
+      const text = (expected as { value?: unknown }).value;
+      const decoded =
+        typeof text === 'string' ? await outcome((async () => decodeBase64(text))()) : expected;
+      expect(await outcome(fetchBackupFile(base, 'uid', { timeoutMs: 300 }))).toEqual(decoded);
     },
   );
 });
@@ -417,6 +425,25 @@ describe('requests', () => {
     expect(request?.headers['cookie']).toBeUndefined();
     expect(request?.headers['authorization']).toBeUndefined();
     expect(request?.body.toString('utf8')).toBe(body);
+  });
+});
+
+describe('a save from a Blob of the Base64 text', () => {
+  it('sends the same bytes as from the text', async () => {
+    const data = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) & 255);
+    const bodies: string[] = [];
+    for (const [id, backupData] of [
+      ['blob-text', encodeBase64(data)],
+      ['blob-blob', encodeBase64Blob(data, 300)],
+    ] as const) {
+      behaviours.set(id, json({ success: true }));
+      expect(await saveBackup(`${origin}/c/${id}`, 'a/b_-', backupData)).toBe(true);
+      const [request] = recorded.get(id) ?? [];
+      expect(request?.headers['content-length']).toBe(String(request?.body.length));
+      bodies.push(request?.body.toString('utf8') ?? '');
+    }
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(bodies[0]).toBe(JSON.stringify({ user_id: 'a/b_-', backup_data: encodeBase64(data) }));
   });
 });
 

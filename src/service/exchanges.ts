@@ -1,4 +1,6 @@
 import { SERVICE_PATHS } from '../../protocol/paths';
+import { decodeBase64, type Base64Blob } from '../platform/base64';
+import { releaseChunks, splitBackupReply } from './backup_reply';
 import { decodeForLog, decodeReplyBody, parseReplyObject } from './reply_text';
 import { MESSAGES, ServiceError } from './service_error';
 
@@ -20,9 +22,26 @@ export interface BackupProgress {
   total: number | null;
 }
 
+/**
+ * The body's debug line, built only when it is written whole: a backup reply is tens of MB, and
+ * a production build writes only its length.
+ */
+export class BodyLine {
+  constructor(
+    readonly label: string,
+    /** The body's length in characters. */
+    readonly length: number,
+    private readonly body: () => string,
+  ) {}
+
+  toString(): string {
+    return `${this.label} body: ${this.body()}`;
+  }
+}
+
 export interface BackupExchangeOptions extends ExchangeOptions {
   /** Receives the two debug lines (status, then body) written when a backup reply arrives. */
-  log?: (line: string) => void;
+  log?: (line: string | BodyLine) => void;
   /** Called as the request is sent and the reply received. */
   onProgress?: (progress: BackupProgress) => void;
 }
@@ -62,8 +81,6 @@ function decoded(status: number, bytes: Uint8Array, contentType: string | null):
 }
 
 const EMPTY = new Uint8Array(0);
-/** Beyond this a declared length is not believed enough to allocate it before the bytes come. */
-const PREALLOCATED_LIMIT = 256 * 1024 * 1024;
 
 const redirectReply = (status: number): Reply => ({
   status,
@@ -111,17 +128,59 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return all;
 }
 
+const BLOCK_SIZE = 4 * 1024 * 1024;
+
+/**
+ * The bytes received, copied into blocks of a few MB. The browser's chunks are small, and the
+ * memory they leave behind stays with the page's allocator for reuse; a large block is given
+ * back to the system once released, so a 65 MB reply does not stay in the page's footprint.
+ */
+class Blocks {
+  private readonly full: Uint8Array[] = [];
+  private block: Uint8Array | null = null;
+  private used = 0;
+
+  add(chunk: Uint8Array): void {
+    for (let at = 0; at < chunk.length;) {
+      if (!this.block || this.used === this.block.length) {
+        if (this.block) this.full.push(this.block);
+        this.block = new Uint8Array(BLOCK_SIZE);
+        this.used = 0;
+      }
+      const take = Math.min(this.block.length - this.used, chunk.length - at);
+      this.block.set(chunk.subarray(at, at + take), this.used);
+      this.used += take;
+      at += take;
+    }
+  }
+
+  done(): Uint8Array[] {
+    if (this.block && this.used > 0) this.full.push(this.block.subarray(0, this.used));
+    this.block = null;
+    return this.full;
+  }
+}
+
+/** A reply's bytes as they arrived, in pieces never joined (a backup reply is tens of MB). */
+interface RawReply {
+  status: number;
+  redirected: boolean;
+  contentType: string | null;
+  chunks: Uint8Array[];
+  length: number;
+}
+
 /**
  * POSTs with fetch and reads the reply as a stream of bytes. With `idle`, each chunk received
  * restarts the limit; redirects are never followed (`redirect: 'manual'`).
  */
-async function fetchReply(
+async function fetchRaw(
   url: string,
-  body: string,
+  body: string | Blob,
   ms: number,
   idle: boolean,
   onProgress?: (progress: BackupProgress) => void,
-): Promise<Reply> {
+): Promise<RawReply> {
   const controller = new AbortController();
   const limit = new TimeLimit(ms, () => controller.abort());
   const failed = (cause: unknown, otherwise: ServiceError) =>
@@ -144,31 +203,23 @@ async function fetchReply(
     } catch (cause) {
       throw failed(cause, transportError(cause));
     }
+    const contentType = response.headers.get('Content-Type');
     // A browser hides a redirect behind an opaque reply of status 0; Node shows the 3xx.
     if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
       await response.body?.cancel().catch(() => undefined);
-      return redirectReply(response.status);
+      return { status: response.status, redirected: true, contentType, chunks: [], length: 0 };
     }
     const declared = Number(response.headers.get('Content-Length') ?? NaN);
     let total: number | null = Number.isSafeInteger(declared) ? declared : null;
-    const chunks: Uint8Array[] = [];
+    const blocks = new Blocks();
     let loaded = 0;
-    // With a declared length the chunks go straight into one buffer, instead of a list of chunks
-    // and then their copy: one copy of a large backup less at the reply's peak.
-    let whole =
-      total !== null && total > 0 && total <= PREALLOCATED_LIMIT ? new Uint8Array(total) : null;
     try {
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          if (whole && loaded + value.length <= whole.length) whole.set(value, loaded);
-          else {
-            if (whole) chunks.push(whole.subarray(0, loaded));
-            whole = null;
-            chunks.push(value);
-          }
+          blocks.add(value);
           loaded += value.length;
           if (idle) limit.restart();
           // A compressed reply declares its compressed length: then the total is unknown.
@@ -179,11 +230,31 @@ async function fetchReply(
     } catch (cause) {
       throw failed(cause, new ServiceError('interrupted', MESSAGES.interrupted, { cause }));
     }
-    const bytes = whole ? whole.subarray(0, loaded) : concat(chunks, loaded);
-    return decoded(response.status, bytes, response.headers.get('Content-Type'));
+    return {
+      status: response.status,
+      redirected: false,
+      contentType,
+      chunks: blocks.done(),
+      length: loaded,
+    };
   } finally {
     limit.stop();
   }
+}
+
+async function fetchReply(
+  url: string,
+  body: string | Blob,
+  ms: number,
+  idle: boolean,
+  onProgress?: (progress: BackupProgress) => void,
+): Promise<Reply> {
+  return replyOf(await fetchRaw(url, body, ms, idle, onProgress));
+}
+
+function replyOf(raw: RawReply): Reply {
+  if (raw.redirected) return redirectReply(raw.status);
+  return decoded(raw.status, concat(raw.chunks, raw.length), raw.contentType);
 }
 
 /**
@@ -246,10 +317,11 @@ function textOf(reply: Reply): string {
   return reply.text;
 }
 
-function logReply(reply: Reply, label: string, log: ((line: string) => void) | undefined): void {
+function logReply(reply: Reply, label: string, log: BackupExchangeOptions['log']): void {
   if (!log) return;
   log(`${label} status: ${reply.status}`);
-  log(`${label} body: ${typeof reply.text === 'string' ? reply.text : decodeForLog(reply.bytes)}`);
+  const text = typeof reply.text === 'string' ? reply.text : decodeForLog(reply.bytes);
+  log(new BodyLine(label, text.length, () => text));
 }
 
 function throwIfThrottled(reply: Reply): void {
@@ -316,23 +388,37 @@ const saveBody = (userId: string, backupData: string) =>
  * string, with half the page's memory; a Base64 text needs no escaping, so it goes in as a part
  * of its own instead of being copied into one more string.
  */
-function saveBlob(userId: string, backupData: string): Blob {
-  if (!BASE64_TEXT.test(backupData)) return new Blob([saveBody(userId, backupData)]);
-  return new Blob(['{"user_id":', JSON.stringify(userId), ',"backup_data":"', backupData, '"}']);
+function saveBlob(userId: string, backupData: string | Base64Blob): Blob {
+  if (typeof backupData === 'string' && !BASE64_TEXT.test(backupData)) {
+    return new Blob([saveBody(userId, backupData)]);
+  }
+  const data = typeof backupData === 'string' ? backupData : backupData.blob;
+  return new Blob(['{"user_id":', JSON.stringify(userId), ',"backup_data":"', data, '"}']);
 }
 
-/** Saves the Base64 database; true only when the service answered 200 with success. */
+/**
+ * Saves the Base64 database (a text, or a Blob of it, which no string of the whole text ever
+ * holds); true only when the service answered 200 with success.
+ */
 export async function saveBackup(
   baseUrl: string,
   userId: string,
-  backupData: string,
+  backupData: string | Base64Blob,
   options: BackupExchangeOptions = {},
 ): Promise<boolean> {
   const url = baseUrl + SERVICE_PATHS.saveBackup;
   const ms = options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS;
   const reply =
     typeof XMLHttpRequest === 'undefined'
-      ? await fetchReply(url, saveBody(userId, backupData), ms, true, options.onProgress)
+      ? await fetchReply(
+          url,
+          typeof backupData === 'string'
+            ? saveBody(userId, backupData)
+            : saveBlob(userId, backupData),
+          ms,
+          true,
+          options.onProgress,
+        )
       : await xhrReply(url, saveBlob(userId, backupData), ms, options.onProgress);
   logReply(reply, 'SaveBackup', options.log);
   throwIfBackupRefused(reply);
@@ -341,20 +427,19 @@ export async function saveBackup(
   return parseReplyObject(text)['success'] === true;
 }
 
-/** Fetches the stored Base64 database, or null when there is none. */
-export async function fetchBackup(
-  baseUrl: string,
-  userId: string,
-  options: BackupExchangeOptions = {},
-): Promise<string | null> {
-  const reply = await fetchReply(
+function fetchRequest(baseUrl: string, userId: string, options: BackupExchangeOptions) {
+  return fetchRaw(
     baseUrl + SERVICE_PATHS.fetchBackup,
     JSON.stringify({ user_id: userId }),
     options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS,
     true,
     options.onProgress,
   );
-  logReply(reply, 'DownloadBackup', options.log);
+}
+
+/** What a fetch reply gives, read as text: the Base64 text, or null when there is none. */
+function backupText(reply: Reply, log: BackupExchangeOptions['log']): string | null {
+  logReply(reply, 'DownloadBackup', log);
   throwIfBackupRefused(reply);
   const text = textOf(reply);
   if (reply.status !== 200 || reply.redirected) return null;
@@ -364,4 +449,41 @@ export async function fetchBackup(
   if (data === undefined || data === null) return null;
   if (typeof data !== 'string') throw new ServiceError('invalid-reply', MESSAGES.badBackupData);
   return data;
+}
+
+/** Fetches the stored Base64 database, or null when there is none. */
+export async function fetchBackup(
+  baseUrl: string,
+  userId: string,
+  options: BackupExchangeOptions = {},
+): Promise<string | null> {
+  return backupText(replyOf(await fetchRequest(baseUrl, userId, options)), options.log);
+}
+
+/**
+ * Fetches the stored database and decodes it strictly: its bytes, or null when there is none; a
+ * text that is not standard padded Base64 is a Base64Error. The same result as decoding what
+ * `fetchBackup` gives, but a reply in the service's form is never made into a string: its Base64
+ * text is decoded from the reply's bytes (see backup_reply.ts). Anything else takes the text's
+ * way, which also names every fault as that way does.
+ */
+export async function fetchBackupFile(
+  baseUrl: string,
+  userId: string,
+  options: BackupExchangeOptions = {},
+): Promise<Uint8Array | null> {
+  const raw = await fetchRequest(baseUrl, userId, options);
+  performance.mark('tavin:backup-downloaded');
+  try {
+    const split = raw.status === 200 && !raw.redirected ? splitBackupReply(raw) : null;
+    if (split) {
+      options.log?.(`DownloadBackup status: ${raw.status}`);
+      options.log?.(new BodyLine('DownloadBackup', split.length, split.text));
+      return split.bytes;
+    }
+    const text = backupText(replyOf(raw), options.log);
+    return text === null ? null : decodeBase64(text);
+  } finally {
+    releaseChunks(raw.chunks);
+  }
 }

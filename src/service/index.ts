@@ -1,4 +1,12 @@
-export { EXCHANGE_TIME_LIMIT_MS, fetchBackup, login, register, saveBackup } from './exchanges';
+export {
+  BodyLine,
+  EXCHANGE_TIME_LIMIT_MS,
+  fetchBackup,
+  fetchBackupFile,
+  login,
+  register,
+  saveBackup,
+} from './exchanges';
 export type {
   BackupExchangeOptions,
   BackupProgress,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchBackup, login, register, saveBackup } from './exchanges';
+import { fetchBackup, fetchBackupFile, login, register, saveBackup } from './exchanges';
 import { startLoopbackService, type LoopbackService } from './testing';
 
 describe('the client against the companion service on loopback', () => {
@@ -37,14 +37,16 @@ describe('the client against the companion service on loopback', () => {
     const file = new Uint8Array(readFileSync(path));
     const base64 = Buffer.from(file).toString('base64');
     const lines: string[] = [];
-    expect(await saveBackup(baseUrl, result.userId, base64, { log: (l) => lines.push(l) })).toBe(
-      true,
-    );
+    expect(
+      await saveBackup(baseUrl, result.userId, base64, { log: (l) => lines.push(String(l)) }),
+    ).toBe(true);
     expect(lines).toEqual(['SaveBackup status: 200', 'SaveBackup body: {"success":true}']);
 
     const fetched = await fetchBackup(baseUrl, result.userId);
     expect(fetched).not.toBeNull();
     expect(new Uint8Array(Buffer.from(fetched ?? '', 'base64'))).toEqual(file);
+    // The restore's way, which decodes the reply's bytes without making them a string.
+    expect(await fetchBackupFile(baseUrl, result.userId)).toEqual(file);
 
     expect(await saveBackup(baseUrl, result.userId, 'pas du base64')).toBe(false);
     await expect(fetchBackup(baseUrl, 'inconnu')).rejects.toThrow(

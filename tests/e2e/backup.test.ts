@@ -150,6 +150,7 @@ test('every backup that is not a whole Tavin collection is refused with its reas
     ['Base64 with line breaks', seedText.replace(/.{76}/g, '$&\r\n')],
     ['Base64 without its padding', seedText.replace(/=+$/, '')],
     ['the URL-safe alphabet', seedText.replaceAll('+', '-').replaceAll('/', '_')],
+    ['padding inside the text', `${seedText.slice(0, 4096)}QQ==${seedText.slice(4100)}`],
     ['an empty text', ''],
     ['random bytes', base64(random)],
     ['a truncated database', base64(SEED.slice(0, SEED.length / 2))],
@@ -188,6 +189,31 @@ test('every backup that is not a whole Tavin collection is refused with its reas
   await page.reload();
   await expect(home.title).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => home.names()).toEqual(names);
+});
+
+test('a reply that escapes the slashes of its Base64, as some JSON writers do, restores the same bytes', async ({
+  page,
+  request,
+}) => {
+  const userId = await newAccount(request);
+  const backup = await seedWithCategory('Barres obliques échappées');
+  const { home, screen } = await signedInApp(page, userId);
+  const escaped = base64(backup).replaceAll('/', '\\/');
+  expect(escaped).toContain('\\/');
+  await page.route('**/get_backup.php', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: `{"success":true,"backup_data":"${escaped}"}`,
+    }),
+  );
+  await screen.run(screen.restoreButton, STATUS.restored);
+  await page.unrouteAll();
+  expect(Buffer.from(await localFile(screen, request, userId)).equals(Buffer.from(backup))).toBe(
+    true,
+  );
+  await screen.back();
+  await expect.poll(() => home.names()).toContain('Barres obliques échappées');
 });
 
 test('while an action runs both buttons are off and the status is empty; a restore finishes after its screen is closed', async ({

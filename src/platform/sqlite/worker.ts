@@ -4,6 +4,7 @@
 // statements.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setUpSearchIndex } from '../fulltext/index_setup';
+import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
 import { INDEXEDDB_NAME, IndexedDbStorage } from './indexeddb_storage';
 import { PoolStorage } from './pool_storage';
@@ -196,6 +197,8 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       checkDatabaseBytes(await sqlite3Ready, request.bytes, request.required);
       const target = requireStorage();
       await switchFile(request.path, () => target.replace(request.path, request.bytes));
+      // Stored: the message's copy of the bytes (the worker's own) goes now.
+      releaseBytes(request.bytes);
       return null;
     }
     case 'hasUndoCopy':

@@ -44,10 +44,19 @@ export async function storeBackup(
   userId: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const reply = await request.post('/save_backup.php', {
-    data: { user_id: userId, backup_data: base64(bytes) },
-  });
-  expect(await reply.json()).toEqual({ success: true });
+  // The service takes two large uploads from one address at a time: tests running side by side
+  // wait for their turn.
+  for (let attempt = 0; ; attempt++) {
+    const reply = await request.post('/save_backup.php', {
+      data: { user_id: userId, backup_data: base64(bytes) },
+    });
+    const busy = (reply.status() === 503 || reply.status() === 429) && attempt < 40;
+    if (!busy) {
+      expect(await reply.json()).toEqual({ success: true });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** The bytes that the service holds for the account, or null. */

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { Base64Error, decodeBase64 } from '../platform/base64';
+import { splitBackupReply } from './backup_reply';
+import { decodeReplyBody, parseReplyObject } from './reply_text';
+
+const data = (length: number) =>
+  Buffer.from(Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 24));
+const JSON_TYPE = 'application/json; charset=utf-8';
+const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+
+/** What the text's way gives: the decoded backup, null, or the failure's message. */
+function byText(body: Uint8Array, contentType: string): Uint8Array | null | string {
+  try {
+    const json = parseReplyObject(decodeReplyBody(body, contentType));
+    const data = json['backup_data'];
+    if (json['success'] !== true || typeof data !== 'string') return null;
+    return decodeBase64(data);
+  } catch (error) {
+    if (error instanceof Base64Error || error instanceof Error) return error.message;
+    throw error;
+  }
+}
+
+function chunked(body: Uint8Array, size: number): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < body.length; i += size) chunks.push(body.slice(i, i + size));
+  return chunks;
+}
+
+// `fast`: the reply is in a form whose bytes must be decoded without the text's way.
+const cases = (B64: string): [string, Uint8Array, boolean, string?][] => [
+  ['the service’s form', utf8(`{"success":true,"backup_data":"${B64}"}`), true],
+  ['members in another order', utf8(`{"backup_data":"${B64}","success":true}`), true],
+  ['a byte-order mark first', utf8(`\uFEFF{"success":true,"backup_data":"${B64}"}`), true],
+  ['an escaped quote before', utf8(`{"m":"a\\"b","success":true,"backup_data":"${B64}"}`), true],
+  [
+    'a later duplicate wins',
+    utf8(`{"backup_data":"QUJD","success":true,"backup_data":"${B64}"}`),
+    true,
+  ],
+  [
+    'escaped slashes',
+    utf8(`{"success":true,"backup_data":"${B64.replaceAll('/', '\\/')}"}`),
+    false,
+  ],
+  [
+    'a longer member beside it',
+    utf8(`{"success":true,"backup_data":"QUJD","m":"${'x'.repeat(B64.length + 10)}"}`),
+    false,
+  ],
+  [
+    'an earlier duplicate loses',
+    utf8(`{"success":true,"backup_data":"${B64}","backup_data":"QUJD"}`),
+    false,
+  ],
+  ['nested', utf8(`{"success":true,"x":{"backup_data":"${B64}"}}`), false],
+  ['a byte-order mark after it', utf8(`{"success":true,"backup_data":"${B64}"\uFEFF}`), false],
+  [
+    'a raw line break in it',
+    utf8(`{"success":true,"backup_data":"${B64.slice(0, 76)}\n${B64.slice(76)}"}`),
+    false,
+  ],
+  [
+    'a space in it',
+    utf8(`{"success":true,"backup_data":"${B64.slice(0, 76)} ${B64.slice(80)}"}`),
+    false,
+  ],
+  [
+    'the URL-safe alphabet',
+    utf8(`{"success":true,"backup_data":"${B64.replaceAll('+', '-').replaceAll('/', '_')}"}`),
+    false,
+  ],
+  ['no padding', utf8(`{"success":true,"backup_data":"${B64.slice(0, -4)}QQ"}`), false],
+  ['dropped bits set', utf8(`{"success":true,"backup_data":"${B64.slice(0, -4)}QR=="}`), false],
+  [
+    'a letter beyond ASCII in it',
+    utf8(`{"success":true,"backup_data":"${B64.slice(0, -4)}é==="}`),
+    false,
+  ],
+  [
+    'an escaped quote inside it',
+    utf8(`{"success":true,"backup_data":"${B64.slice(0, 400)}\\"${B64.slice(400)}"}`),
+    false,
+  ],
+  ['success false', utf8(`{"success":false,"backup_data":"${B64}"}`), false],
+  ['success "true"', utf8(`{"success":"true","backup_data":"${B64}"}`), false],
+  ['not an object', utf8(`["${B64}"]`), false],
+  ['text after the object', utf8(`{"success":true,"backup_data":"${B64}"} x`), false],
+  [
+    'bytes that are not UTF-8',
+    Uint8Array.from([...utf8('{"m":"'), 0xff, ...utf8(`","success":true,"backup_data":"${B64}"}`)]),
+    false,
+  ],
+  [
+    'Latin-1',
+    utf8(`{"success":true,"backup_data":"${B64}"}`),
+    false,
+    'application/json; charset=iso-8859-1',
+  ],
+  ['no JSON type', utf8(`{"success":true,"backup_data":"${B64}"}`), false, 'text/plain'],
+];
+
+// A small reply is searched whole, a large one only near its ends.
+describe.each([
+  ['small', data(3000), [Infinity, 4096, 61, 7, 1]],
+  ['large', data(300_000), [Infinity, 65536, 4093]],
+] as const)('a %s backup reply read from its bytes', (_, DATA, sizes) => {
+  it.each(cases(DATA.toString('base64')))(
+    '%s: what the text gives, or nothing',
+    (_, body, fast, type = JSON_TYPE) => {
+      const expected = byText(body, type);
+      for (const size of sizes) {
+        const chunks = chunked(body, Math.min(size, body.length));
+        const split = splitBackupReply({ contentType: type, chunks, length: body.length });
+        if (fast) {
+          expect(split?.bytes).toEqual(expected);
+          // The debug line's text and length are those of the whole body.
+          const text = decodeReplyBody(body, type);
+          expect(split?.text()).toBe(text);
+          expect(split?.length).toBe(text.length);
+        } else {
+          expect(split).toBeNull();
+        }
+      }
+      if (fast) expect(expected).toEqual(new Uint8Array(DATA));
+    },
+  );
+});
