@@ -129,6 +129,7 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 }
 
 const BLOCK_SIZE = 4 * 1024 * 1024;
+const FIRST_BLOCK_SIZE = 16 * 1024;
 
 /**
  * The bytes received, copied into blocks of a few MB. The browser's chunks are small, and the
@@ -139,17 +140,20 @@ class Blocks {
   private readonly full: Uint8Array[] = [];
   private block: Uint8Array | null = null;
   private used = 0;
+  private total = 0;
 
   add(chunk: Uint8Array): void {
     for (let at = 0; at < chunk.length;) {
       if (!this.block || this.used === this.block.length) {
         if (this.block) this.full.push(this.block);
-        this.block = new Uint8Array(BLOCK_SIZE);
+        // Small at first, so that a reply of a few hundred bytes takes no 4 MiB.
+        this.block = new Uint8Array(Math.min(BLOCK_SIZE, Math.max(FIRST_BLOCK_SIZE, this.total)));
         this.used = 0;
       }
       const take = Math.min(this.block.length - this.used, chunk.length - at);
       this.block.set(chunk.subarray(at, at + take), this.used);
       this.used += take;
+      this.total += take;
       at += take;
     }
   }
