@@ -44,8 +44,8 @@ export async function storeBackup(
   userId: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  // The service takes two large uploads from one address at a time: tests running side by side
-  // wait for their turn.
+  // Large bodies share one memory budget on the service: tests running side by side wait for
+  // their turn.
   for (let attempt = 0; ; attempt++) {
     const reply = await request.post('/save_backup.php', {
       data: { user_id: userId, backup_data: base64(bytes) },
