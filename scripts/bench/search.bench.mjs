@@ -147,6 +147,11 @@ function observe() {
     true,
   );
   new PerformanceObserver((list) => {
+    // When the store had the results of each text it searched: the rest is drawing.
+    for (const entry of list.getEntriesByName('tavin:search-answered')) {
+      const input = window.__bench.inputs.findLast((i) => i.text === entry.detail);
+      if (input && input.answered == null) input.answered = entry.startTime;
+    }
     for (const entry of list.getEntriesByName('tavin:search-shown')) {
       requestAnimationFrame(() => {
         const now = performance.now();
@@ -173,6 +178,7 @@ const startTimes = { with: [], without: [] };
 const listTimes = { with: [], without: [] };
 const buildTimes = [];
 let keystrokeTimes = [];
+const answerTimes = [];
 for (let run = 0; run < RUNS; run++) {
   for (const mode of ['without', 'with']) {
     const { context, page, homeDrawn } = await start(mode === 'with');
@@ -215,6 +221,9 @@ for (let run = 0; run < RUNS; run++) {
           );
           const inputs = await page.evaluate(() => window.__bench.inputs);
           keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
+          answerTimes.push(
+            ...inputs.filter((i) => i.answered != null).map((i) => i.answered - i.at),
+          );
         }
       }
     }
@@ -237,6 +246,9 @@ console.log(
 );
 console.log(
   `keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes): median ${ms(median(keystrokeTimes))}, p95 ${ms(p95(keystrokeTimes))} (aim p95 ≤ 50 ms)`,
+);
+console.log(
+  `of which the search itself, keystroke to results in the store (${answerTimes.length} searches): median ${ms(median(answerTimes))}, p95 ${ms(p95(answerTimes))}`,
 );
 console.log(
   `per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes): median ${ms(median(ftsTimes))} vs ${ms(median(likeTimes))}, p95 ${ms(p95(ftsTimes))} vs ${ms(p95(likeTimes))}; ratio of medians ${(median(ftsTimes) / median(likeTimes)).toFixed(3)}`,

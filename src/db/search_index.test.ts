@@ -95,6 +95,15 @@ describe('SearchIndex', () => {
     expect(await titles('zephyr')).toEqual([]);
     expect(await titles('kumquat gratitude')).toEqual(['Gratitude']);
 
+    // The title's words follow its edits, apart from the texts'.
+    const inTitle = async (text: string) =>
+      (await index.search(text, 10)).hits.map((hit) => [hit.titre, hit.inTitle]);
+    expect(await inTitle('gratitude')).toEqual([['Gratitude', true]]);
+    await helper.updateCitation(citation('f1', 1n, 'Merci', 'Une gratitude en toute chose'));
+    expect(await inTitle('gratitude')).toEqual([['Merci', false]]);
+    expect(await inTitle('merci')).toEqual([['Merci', true]]);
+    await helper.updateCitation(citation('f1', 1n, 'Gratitude', 'Un kumquat en toute chose'));
+
     await helper.insertCategory(new Category(99n, 'Nouvelle catégorie'));
     await helper.updateCitation(citation('f1', 99n, 'Gratitude', 'Un kumquat en toute chose'));
     const moved = await index.search('kumquat', 10);
@@ -127,6 +136,8 @@ describe('SearchIndex', () => {
     expect(await titles('mot indexé')).toEqual(['Ligne un', 'Ligne loin']);
     expect(await titles('ligne ' + String(FILL_BATCH * 2 + 5))).toEqual([]);
     expect(await titles('tardive')).toEqual(['Arrivée tardive']);
+    const far = await index.search('ligne loin', 5);
+    expect(far.hits.map((hit) => [hit.titre, hit.inTitle])).toEqual([['Ligne loin', true]]);
   });
 
   it('treats FTS5 syntax typed by the user as plain text', async () => {

@@ -9,12 +9,14 @@ import {
   SEARCH_PROGRESS,
   SEARCH_ROWS,
   SEARCH_SCHEMA,
+  SEARCH_TITLES,
   SEARCH_WORDS,
 } from '../platform/fulltext/index_setup';
 import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { buildSearchQuery, type SearchQuery } from './search_query';
 
 const WORDS = `${SEARCH_SCHEMA}.${SEARCH_WORDS}`;
+const TITLES = `${SEARCH_SCHEMA}.${SEARCH_TITLES}`;
 /** bm25 weights, in the index's column order (title, Arabic, transcription, translation). */
 const WEIGHTS = '8.0, 1.0, 1.0, 1.0';
 
@@ -33,14 +35,14 @@ const SQL = {
     ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
   ranked:
     `${CITATION_COLUMNS} FROM (` +
-    ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?) AS in_title,` +
+    ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?) AS in_title,` +
     ` bm25(${SEARCH_WORDS}, ${WEIGHTS}) AS score` +
     ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? ORDER BY in_title DESC, score, found LIMIT ?` +
     `) AS hit ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.score, hit.found`,
   // Too many matches to weigh each one at every keystroke: title matches first, then the
   // others, each group in the collection's order. Both stop at the limit.
   unranked:
-    `WITH title AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? LIMIT ?),` +
+    `WITH title AS (SELECT rowid AS found FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ? LIMIT ?),` +
     ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
@@ -145,8 +147,8 @@ export class SearchIndex {
     const max = BigInt(limit);
     const rows =
       total <= RANKED_LIMIT
-        ? await this.run(SQL.ranked, [query.titleMatch, query.match, max])
-        : await this.run(SQL.unranked, [query.titleMatch, max, query.match, max, max]);
+        ? await this.run(SQL.ranked, [query.match, query.match, max])
+        : await this.run(SQL.unranked, [query.match, max, query.match, max, max]);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {

@@ -18,7 +18,6 @@ describe('buildSearchQuery', () => {
   ])('reads %j as %s', (text, match) => {
     const query = buildSearchQuery(text)!;
     expect(query.match).toBe(match);
-    expect(query.titleMatch).toBe(`{titre} : (${match})`);
   });
 
   it('asks for nothing when nothing is searchable', () => {

@@ -8,10 +8,8 @@ export const MAX_TERM_LENGTH = 64;
 export interface SearchQuery {
   /** The folded words looked for, each as a prefix. */
   readonly terms: readonly string[];
-  /** FTS5 expression: every word, in any column, in any order. */
+  /** FTS5 expression: every word, in any column, in any order (of the titles' index: in the title). */
   readonly match: string;
-  /** FTS5 expression: every word in the title. */
-  readonly titleMatch: string;
 }
 
 /**
@@ -28,5 +26,5 @@ export function buildSearchQuery(text: string): SearchQuery | null {
   if (terms.length === 0) return null;
   // Folded words hold only letters and digits; the doubling keeps a quote literal regardless.
   const phrases = terms.map((term) => `"${term.replaceAll('"', '""')}"*`).join(' ');
-  return { terms, match: phrases, titleMatch: `{titre} : (${phrases})` };
+  return { terms, match: phrases };
 }

@@ -51,6 +51,32 @@ describe('SearchProvider', () => {
     ]);
   });
 
+  it('answers a text asking for the same words with the shown results, until the collection changes', async () => {
+    const { helper, index, provider } = await setUp();
+    await provider.search('qayyum');
+    const shown = provider.results;
+    // A space, a mark or a case change asks for the same words: no search, the same results.
+    for (const text of ['qayyum ', 'Qayyûm', 'qayyum !']) {
+      await provider.search(text);
+      expect([provider.status, provider.searchedText, provider.results]).toEqual([
+        'ready',
+        text,
+        shown,
+      ]);
+    }
+    expect(index.searched).toEqual(['qayyum']);
+    await provider.search('qayy');
+    await provider.search('qayyum');
+    expect(index.searched).toEqual(['qayyum', 'qayy', 'qayyum']);
+
+    await helper.insertCitation(new Citation('q1', 1n, 'Qayyum encore', '', '', '', 0n));
+    // Searched again, and the new results answer the same words in turn.
+    await provider.refresh();
+    await provider.search('qayyum ');
+    expect(index.searched).toEqual(['qayyum', 'qayy', 'qayyum', 'qayyum']);
+    expect([provider.searchedText, provider.results!.total]).toEqual(['qayyum ', shown!.total + 1]);
+  });
+
   it('shows the change after a refresh, and a failure as such', async () => {
     const { helper, provider } = await setUp();
     await provider.search('kumquat');

@@ -36,6 +36,8 @@ export class SearchProvider extends ChangeNotifier {
   results: SearchResults | null = null;
 
   private wanted = '';
+  /** What the shown results answer, while they still hold; null once the collection changed. */
+  private shownMatch: string | null = null;
   private stale = false;
   private running: Promise<void> | null = null;
   private indexed = false;
@@ -83,6 +85,7 @@ export class SearchProvider extends ChangeNotifier {
   /** Searches the current text again, after the collection changed. */
   refresh(): Promise<void> {
     this.texts.clear();
+    this.shownMatch = null;
     return this.search(this.wanted);
   }
 
@@ -130,19 +133,33 @@ export class SearchProvider extends ChangeNotifier {
     while (this.stale) {
       this.stale = false;
       const text = this.wanted;
-      if (!buildSearchQuery(text)) continue;
+      const query = buildSearchQuery(text);
+      if (!query) continue;
+      if (query.match === this.shownMatch && this.status === 'ready') {
+        // The same words (a space or a mark typed): the shown results answer it already.
+        this._show(text, this.results, 'ready', query.match);
+        continue;
+      }
       if (!this.indexed && this.status !== 'preparing') this._show(text, null, 'preparing');
       try {
+        performance.mark('tavin:search-asked', { detail: text });
         const results = await this.index.search(text, MAX_SHOWN);
+        performance.mark('tavin:search-answered', { detail: text });
         this.indexed = true;
-        if (!this.stale) this._show(text, results, 'ready');
+        if (!this.stale) this._show(text, results, 'ready', query.match);
       } catch {
         if (!this.stale) this._show(text, null, 'failed');
       }
     }
   }
 
-  private _show(text: string, results: SearchResults | null, status: SearchStatus): void {
+  private _show(
+    text: string,
+    results: SearchResults | null,
+    status: SearchStatus,
+    match: string | null = null,
+  ): void {
+    this.shownMatch = match;
     this.searchedText = text;
     this.results = results;
     this.status = status;

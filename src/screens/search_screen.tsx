@@ -144,7 +144,9 @@ export function SearchScreen() {
             <IonSpinner aria-hidden="true" />
           </div>
         )}
-        {hits.length > 0 && (
+        {/* Kept mounted, hidden when empty: mounted anew, it would find its scroll element only
+            after a first empty pass, and the first letter's results would take two. */}
+        <div hidden={hits.length === 0}>
           <VirtualList
             label="Résultats"
             items={hits}
@@ -160,7 +162,7 @@ export function SearchScreen() {
               />
             )}
           />
-        )}
+        </div>
       </IonContent>
     </>
   );

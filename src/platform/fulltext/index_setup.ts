@@ -13,6 +13,12 @@ import { FOLD_FUNCTION, registerFoldFunction } from './sql_functions';
 /** Names the page's statements use. */
 export const SEARCH_SCHEMA = 'tavin_search';
 export const SEARCH_WORDS = 'tavin_search_words';
+/**
+ * The titles' words alone. Which results hold every word in their title is asked at every
+ * keystroke; asked of the main index, it reads every matching word in every column, 10 ms and
+ * more for a short prefix at 100,000 citations, where this one reads only the titles.
+ */
+export const SEARCH_TITLES = 'tavin_search_titles';
 /** `SELECT tavin_search_fill(n)`: indexes up to n more citations; 1 once all are indexed. */
 export const FILL_FUNCTION = 'tavin_search_fill';
 /** The indexed texts, in the order of the index's columns. */
@@ -30,9 +36,11 @@ const folded = (prefix: string) =>
 const columns = SEARCH_COLUMNS.join(', ');
 const insertWords =
   `INSERT INTO ${SEARCH_WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
+  ` INSERT INTO ${SEARCH_TITLES} (rowid, titre) VALUES (new.rowid, ${FOLD_FUNCTION}(new.titre));` +
   ` INSERT OR REPLACE INTO ${SEARCH_ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
 const deleteWords =
   `DELETE FROM ${SEARCH_WORDS} WHERE rowid = old.rowid;` +
+  ` DELETE FROM ${SEARCH_TITLES} WHERE rowid = old.rowid;` +
   ` DELETE FROM ${SEARCH_ROWS} WHERE rowid = old.rowid`;
 
 // Temporary triggers may reach the attached database; the tables they write are unqualified,
@@ -42,11 +50,14 @@ const SETUP = `
   ATTACH ':memory:' AS ${SEARCH_SCHEMA};
   CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_WORDS} USING fts5(${columns},
     content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
+  CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_TITLES} USING fts5(titre,
+    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
   CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid INTEGER PRIMARY KEY, id, category_id, titre);
   CREATE TABLE ${SEARCH_SCHEMA}.${PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
   INSERT INTO ${SEARCH_SCHEMA}.${PROGRESS} VALUES (-9223372036854775808, 0);
   -- Fewer, larger merges while filling: a fifth less time; the last steps merge what is left.
   INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
+  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 16);
   CREATE TEMP TRIGGER tavin_search_added AFTER INSERT ON main.citations
     BEGIN ${insertWords}; END;
   CREATE TEMP TRIGGER tavin_search_changed AFTER UPDATE ON main.citations
@@ -58,6 +69,8 @@ const SETUP = `
 // OR REPLACE: a trigger may have indexed a row of the range already.
 const FILL_RANGE = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (rowid, ${columns})
   SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+const FILL_TITLES = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_TITLES} (rowid, titre)
+  SELECT rowid, ${FOLD_FUNCTION}(titre) FROM main.citations WHERE rowid > ? AND rowid <= ?`;
 const FILL_ROWS = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid, id, category_id, titre)
   SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?`;
 
@@ -97,16 +110,19 @@ function fillBatch(db: Database, batch: number): number {
   ) as number | bigint | undefined;
   if (last !== undefined && last !== null) {
     db.exec({ sql: FILL_RANGE, bind: [from, last] });
+    db.exec({ sql: FILL_TITLES, bind: [from, last] });
     db.exec({ sql: FILL_ROWS, bind: [from, last] });
     db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET filled_to = ?`, bind: [last] });
     return 0;
   }
   // A merge step that writes next to nothing means the merging is done (as FTS5 documents).
-  const before = db.selectValue('SELECT total_changes()') as number;
-  db.exec(
-    `INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('merge', 200)`,
-  );
-  if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) return 0;
+  let merged = false;
+  for (const table of [SEARCH_WORDS, SEARCH_TITLES]) {
+    const before = db.selectValue('SELECT total_changes()') as number;
+    db.exec(`INSERT INTO ${SEARCH_SCHEMA}.${table} (${table}, rank) VALUES ('merge', 200)`);
+    if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) merged = true;
+  }
+  if (merged) return 0;
   db.exec(`UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET complete = 1`);
   return 1;
 }
