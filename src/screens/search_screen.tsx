@@ -73,9 +73,28 @@ export function SearchScreen() {
     // For the search benchmark: the results of this text are in the page from here on.
     if (status === 'ready') performance.mark('tavin:search-shown', { detail: searchedText });
   }, [status, results, searchedText]);
+  // Whether the results are scrolled, as their scroll events tell: scrolling to the top at each
+  // keystroke, even when there already, makes the page lay out again before the results are drawn.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    let element: HTMLElement | null = null;
+    let active = true;
+    const onScroll = () => {
+      scrolled.current = (element?.scrollTop ?? 0) > 0;
+    };
+    void contentRef.current?.getScrollElement().then((found) => {
+      if (!active) return;
+      element = found;
+      element.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      active = false;
+      element?.removeEventListener('scroll', onScroll);
+    };
+  }, []);
   useEffect(() => {
     // New results are read from their start.
-    void contentRef.current?.scrollToTop(0);
+    if (scrolled.current) void contentRef.current?.scrollToTop(0);
   }, [searchedText]);
   const terms = results?.query?.terms ?? [];
   const hits = status === 'ready' ? (results?.hits ?? []) : [];

@@ -115,6 +115,31 @@ test('a result opens the detail screen; an edit or a delete made there updates t
   await expect(search.rows).toHaveCount(0);
 });
 
+test('new results are read from their start, even when the previous ones were scrolled', async ({
+  page,
+}) => {
+  const home = await startApp(page);
+  const search = await SearchPage.open(home);
+  await search.type('a');
+  await expect(search.status).toHaveText(/^\d+ résultats$/);
+  const content = topScreen(page).locator('ion-content');
+  const scroll = (to?: number) =>
+    content.evaluate(async (element, to) => {
+      const scroller = await (
+        element as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      if (to !== undefined) scroller.scrollTop = to;
+      return scroller.scrollTop;
+    }, to);
+  await scroll(600);
+  await expect.poll(() => scroll()).toBeGreaterThan(0);
+  const counted = await search.status.innerText();
+  await search.type('l');
+  await expect(search.status).not.toHaveText(counted);
+  await expect.poll(() => scroll()).toBe(0);
+  await expect(search.rows.first()).toBeInViewport();
+});
+
 /** WCAG contrast ratio of an element's text against the screen's background. */
 async function contrast(element: Locator, page: Page): Promise<number> {
   const background = await topScreen(page)
