@@ -200,33 +200,51 @@ describe('text that is not valid UTF-8 or Unicode', () => {
   });
 });
 
+/** A signed-in account holding a backup made by `sql`; returns its id and the file's bytes. */
+async function accountWithBackup(port: number, sql: string) {
+  await post(port, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
+  const userId = (await post(port, '/login.php', { email: EMAIL, password: PASSWORD })).json[
+    'user_id'
+  ] as string;
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
+  dirs.push(dir);
+  const db = new DatabaseSync(join(dir, 'b.sqlite'));
+  db.exec(sql);
+  db.close();
+  const file = readFileSync(join(dir, 'b.sqlite'));
+  const saved = await post(port, '/save_backup.php', {
+    user_id: userId,
+    backup_data: file.toString('base64'),
+  });
+  expect(saved.json['success']).toBe(true);
+  return { userId, file };
+}
+
+/** The account's backup asked for in `encoding`, as a raw reply. */
+function fetchBackupReply(port: number, userId: string, encoding: string) {
+  return new Promise<IncomingMessage>((resolve) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/get_backup.php',
+        headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      },
+      resolve,
+    );
+    req.end(JSON.stringify({ user_id: userId }));
+  });
+}
+
 describe('replies', () => {
   it('compresses a large JSON reply for a client that accepts it', async () => {
     const { port } = await listening();
-    await post(port, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
-    const userId = (await post(port, '/login.php', { email: EMAIL, password: PASSWORD })).json[
-      'user_id'
-    ] as string;
-    const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
-    dirs.push(dir);
-    const db = new DatabaseSync(join(dir, 'b.sqlite'));
-    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES (printf('%.*c', 200000, 'x'))");
-    db.close();
-    const file = readFileSync(join(dir, 'b.sqlite'));
-    await post(port, '/save_backup.php', { user_id: userId, backup_data: file.toString('base64') });
-    const reply = await new Promise<IncomingMessage>((resolve) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/get_backup.php',
-          headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
-        },
-        resolve,
-      );
-      req.end(JSON.stringify({ user_id: userId }));
-    });
+    const { userId, file } = await accountWithBackup(
+      port,
+      "CREATE TABLE t (v TEXT); INSERT INTO t VALUES (printf('%.*c', 200000, 'x'))",
+    );
+    const reply = await fetchBackupReply(port, userId, 'gzip');
     const chunks: Buffer[] = [];
     for await (const chunk of reply) chunks.push(chunk as Buffer);
     const compressed = Buffer.concat(chunks);
@@ -245,34 +263,12 @@ describe('replies', () => {
     async (encoding, decode) => {
       // The reply's buffer is freed once the reply is done: never while a write of it is pending.
       const { port } = await listening();
-      await post(port, '/register.php', { email: EMAIL, password: PASSWORD, acceptCGU: true });
-      const login = await post(port, '/login.php', { email: EMAIL, password: PASSWORD });
-      const userId = login.json['user_id'] as string;
-      const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
-      dirs.push(dir);
-      const db = new DatabaseSync(join(dir, 'b.sqlite'));
       // Random content, more than loopback's socket buffers hold.
-      db.exec('CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(12000000))');
-      db.close();
-      const file = readFileSync(join(dir, 'b.sqlite'));
-      const saved = await post(port, '/save_backup.php', {
-        user_id: userId,
-        backup_data: file.toString('base64'),
-      });
-      expect(saved.json['success']).toBe(true);
-      const reply = await new Promise<IncomingMessage>((resolve) => {
-        const req = httpRequest(
-          {
-            host: '127.0.0.1',
-            port,
-            method: 'POST',
-            path: '/get_backup.php',
-            headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
-          },
-          resolve,
-        );
-        req.end(JSON.stringify({ user_id: userId }));
-      });
+      const { userId, file } = await accountWithBackup(
+        port,
+        'CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(12000000))',
+      );
+      const reply = await fetchBackupReply(port, userId, encoding);
       const chunks: Buffer[] = [];
       let reads = 0;
       for await (const chunk of reply) {
