@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { median } from './lib/browser.mjs';
-import { generateDatabase } from './lib/generate_database.mjs';
+import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
 import { root, startService, stop } from './lib/processes.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
@@ -23,14 +23,7 @@ const perCitation = probe.bytes.length / 2000;
 probe.close();
 const perCategory = 1000;
 const categoryCount = Math.floor(TARGET_BYTES / perCitation / perCategory);
-const large = await generateDatabase(
-  Array.from({ length: categoryCount }, (_, i) => ({
-    id: i + 1,
-    name: `Catégorie ${String(i + 1).padStart(4, '0')}`,
-    size: perCategory,
-    prefix: 'Citation',
-  })),
-);
+const large = await generateDatabase(numberedCategories(categoryCount, perCategory));
 const fileBytes = large.bytes;
 large.close();
 console.log(

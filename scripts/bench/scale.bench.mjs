@@ -3,18 +3,11 @@
 // drawn, and whether the per-row count query uses the index. Needs `npm run build`.
 import { readFileSync } from 'node:fs';
 import { launch, median, phoneContext } from './lib/browser.mjs';
-import { generateDatabase } from './lib/generate_database.mjs';
+import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 5;
-const large = await generateDatabase(
-  Array.from({ length: 5000 }, (_, i) => ({
-    id: i + 1,
-    name: `Catégorie ${String(i + 1).padStart(5, '0')}`,
-    size: 20,
-    prefix: 'Citation',
-  })),
-);
+const large = await generateDatabase(numberedCategories(5000, 20));
 console.log(
   'count query plan:',
   large.queryPlan('SELECT COUNT(*) FROM citations WHERE category_id = 1'),

@@ -11,7 +11,7 @@ import { createServer } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { launch, median, phoneContext } from './lib/browser.mjs';
-import { generateDatabase } from './lib/generate_database.mjs';
+import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 5;
@@ -49,18 +49,10 @@ sqlite3.capi.sqlite3_deserialize(
 );
 const seed = seedDb.selectObjects('SELECT titre, arabe, transcription, francais FROM citations');
 seedDb.close();
-const large = await generateDatabase(
-  Array.from({ length: CATEGORIES }, (_, i) => ({
-    id: i + 1,
-    name: `Catégorie ${String(i + 1).padStart(5, '0')}`,
-    size: PER_CATEGORY,
-    prefix: 'Citation',
-  })),
-  (n) => {
-    const texts = seed[n % seed.length];
-    return { ...texts, titre: `${texts.titre} ${Math.floor(n / seed.length) + 1}` };
-  },
-);
+const large = await generateDatabase(numberedCategories(CATEGORIES, PER_CATEGORY), (n) => {
+  const texts = seed[n % seed.length];
+  return { ...texts, titre: `${texts.titre} ${Math.floor(n / seed.length) + 1}` };
+});
 const bytes = large.bytes;
 large.close();
 console.log(

@@ -220,14 +220,18 @@ async function benchmark() {
       `server_load: ${CLIENTS} clients, ${DURATION_MS / 1000} s, 1 MB backups, mix ${JSON.stringify(MIX)}`,
     );
     const clients = await setUpClients(serviceBase);
-    const real = report(
-      '  Tavin service (SQLite, scrypt), with logins',
-      await runMix(serviceBase, clients, MIX),
-    );
-    const realBackups = report(
-      '  Tavin service, saves and fetches only',
-      await runMix(serviceBase, clients, BACKUPS_ONLY),
-    );
+    const mixes = [
+      [', with logins', MIX],
+      [', saves and fetches only', BACKUPS_ONLY],
+    ];
+    const runAll = async (name, serverBase) => {
+      const results = [];
+      for (const [label, mix] of mixes) {
+        results.push(report(`  ${name}${label}`, await runMix(serverBase, clients, mix)));
+      }
+      return results;
+    };
+    const [real, realBackups] = await runAll('Tavin service (SQLite, scrypt)', serviceBase);
     console.log(`  service peak RSS: ${peakRssMiB(service.child.pid)} MiB`);
 
     bare = await startProcess(['--input-type=module', '-e', BARE_SERVER], {});
@@ -236,14 +240,7 @@ async function benchmark() {
       c.userId = `bare-${c.email}`;
       c.saved = null;
     }
-    const base = report(
-      '  bare Fastify, same payloads, with logins',
-      await runMix(bareBase, clients, MIX),
-    );
-    const baseBackups = report(
-      '  bare Fastify, saves and fetches only',
-      await runMix(bareBase, clients, BACKUPS_ONLY),
-    );
+    const [base, baseBackups] = await runAll('bare Fastify, same payloads', bareBase);
     const ratio = (a, b) => (a / b).toFixed(2);
     console.log(
       `  ratio service/bare with logins: throughput ${ratio(real.rps, base.rps)}, p99 ${ratio(real.p99, base.p99)}` +

@@ -7,6 +7,16 @@ const TRANSCRIPTION = 'Bismi Allahi ar-rahmani ar-rahim. Al-hamdou lillahi rabbi
 const FRANCAIS =
   'Au nom d’Allah, le Tout Miséricordieux, le Très Miséricordieux. Louange à Allah, Seigneur de l’univers.';
 
+/** `count` categories "Catégorie 00001"…, each of `size` citations titled "Citation 1"…. */
+export function numberedCategories(count, size) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Catégorie ${String(i + 1).padStart(5, '0')}`,
+    size,
+    prefix: 'Citation',
+  }));
+}
+
 /**
  * One category per `{ id, name, size, prefix }`, holding `size` citations titled
  * "`prefix` 1", "`prefix` 2"… with the same texts, or with those `texts(index)` gives for the
