@@ -30,7 +30,6 @@ export const SEARCH_PROGRESS = 'tavin_search_progress';
  * rows scattered through a large file costs far more than the search itself.
  */
 export const SEARCH_ROWS = 'tavin_search_rows';
-const PROGRESS = SEARCH_PROGRESS;
 const folded = (prefix: string) =>
   SEARCH_COLUMNS.map((column) => `${FOLD_FUNCTION}(${prefix}${column})`).join(', ');
 const columns = SEARCH_COLUMNS.join(', ');
@@ -53,8 +52,8 @@ const SETUP = `
   CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_TITLES} USING fts5(titre,
     content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
   CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid INTEGER PRIMARY KEY, id, category_id, titre);
-  CREATE TABLE ${SEARCH_SCHEMA}.${PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
-  INSERT INTO ${SEARCH_SCHEMA}.${PROGRESS} VALUES (-9223372036854775808, 0);
+  CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
+  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} VALUES (-9223372036854775808, 0);
   -- Fewer, larger merges while filling: a fifth less time; the last steps merge what is left.
   INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
   INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 16);
@@ -101,7 +100,7 @@ export function setUpSearchIndex(sqlite3: Sqlite3Static, db: Database): void {
  */
 function fillBatch(db: Database, batch: number): number {
   const [from, complete] = db.selectArray(
-    `SELECT filled_to, complete FROM ${SEARCH_SCHEMA}.${PROGRESS}`,
+    `SELECT filled_to, complete FROM ${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`,
   ) as [number | bigint, number];
   if (complete) return 1;
   const last = db.selectValue(
@@ -112,7 +111,7 @@ function fillBatch(db: Database, batch: number): number {
     db.exec({ sql: FILL_RANGE, bind: [from, last] });
     db.exec({ sql: FILL_TITLES, bind: [from, last] });
     db.exec({ sql: FILL_ROWS, bind: [from, last] });
-    db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET filled_to = ?`, bind: [last] });
+    db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} SET filled_to = ?`, bind: [last] });
     return 0;
   }
   // A merge step that writes next to nothing means the merging is done (as FTS5 documents).
@@ -123,6 +122,6 @@ function fillBatch(db: Database, batch: number): number {
     if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) merged = true;
   }
   if (merged) return 0;
-  db.exec(`UPDATE ${SEARCH_SCHEMA}.${PROGRESS} SET complete = 1`);
+  db.exec(`UPDATE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} SET complete = 1`);
   return 1;
 }

@@ -60,14 +60,14 @@ export function passage(texts: readonly string[], terms: readonly string[]): Pas
   // Which text holds the most words, read from its folded form: much faster than placing the
   // words, which is done for the chosen text only.
   let best: { index: number; text: string; found: number } | null = null;
-  texts.forEach((raw, index) => {
+  for (const [index, raw] of texts.entries()) {
     const text = raw.replace(LINE_BREAK_TAG, '\n');
     const words = ` ${fold(text)}`;
     const found = terms.filter((term) => words.includes(` ${term}`)).length;
     if (found > 0 && (!best || found > best.found)) best = { index, text, found };
-  });
+  }
   if (!best) return null;
-  const { index, text } = best as { index: number; text: string };
+  const { index, text } = best;
   const field = PASSAGE_FIELDS[index] as PassageField;
   const ranges = matchRanges(text, terms);
   const first = ranges[0];
