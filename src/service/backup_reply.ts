@@ -28,32 +28,41 @@ function isUtf8(contentType: string | null): boolean {
   }
 }
 
-/** The pieces of `chunks` between two offsets of the whole. */
-function slice(chunks: readonly Uint8Array[], from: number, to: number): Uint8Array[] {
-  const pieces: Uint8Array[] = [];
+/** Calls `visit` with each chunk's part between two offsets of the whole, and where it starts. */
+function eachPart(
+  chunks: readonly Uint8Array[],
+  from: number,
+  to: number,
+  visit: (chunk: Uint8Array, start: number, end: number, offset: number) => void,
+): void {
   let offset = 0;
   for (const chunk of chunks) {
     const start = Math.max(from - offset, 0);
     const end = Math.min(to - offset, chunk.length);
-    if (start < end) pieces.push(chunk.subarray(start, end));
+    if (start < end) visit(chunk, start, end, offset);
     offset += chunk.length;
   }
+}
+
+/** The pieces of `chunks` between two offsets of the whole. */
+function slice(chunks: readonly Uint8Array[], from: number, to: number): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  eachPart(chunks, from, to, (chunk, start, end) => pieces.push(chunk.subarray(start, end)));
   return pieces;
 }
 
 /** Offsets of the quotes in `chunks` between two offsets of the whole. */
 function quotesIn(chunks: readonly Uint8Array[], from: number, to: number): number[] {
   const found: number[] = [];
-  let offset = 0;
-  for (const chunk of chunks) {
-    const start = Math.max(from - offset, 0);
-    const end = Math.min(to - offset, chunk.length);
-    for (let at = start < end ? chunk.indexOf(QUOTE, start) : -1; at >= 0 && at < end;) {
+  eachPart(chunks, from, to, (chunk, start, end, offset) => {
+    for (
+      let at = chunk.indexOf(QUOTE, start);
+      at >= 0 && at < end;
+      at = chunk.indexOf(QUOTE, at + 1)
+    ) {
       found.push(offset + at);
-      at = chunk.indexOf(QUOTE, at + 1);
     }
-    offset += chunk.length;
-  }
+  });
   return found;
 }
 
