@@ -16,7 +16,7 @@ INSERT INTO categories (id, name) VALUES
 
 -- Adhkar du matin
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001001', 1, 'Ayat al-Kursi (2:255)',
+  '1001001', 1, 'Ayat al-Koursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
   '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
@@ -40,81 +40,81 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001005', 1, 'Asbahna wa asbaha al-moulkou lillah (Muslim 2723)',
+  '1001005', 1, 'Asbahna wa asbaha al-moulkou lillah (Mouslim 2723, sahih)',
   'أَصْبَحْنَا وَأَصْبَحَ الْمُلْكُ لِلَّهِ، وَالْحَمْدُ لِلَّهِ<br>لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ<br>رَبِّ أَسْأَلُكَ خَيْرَ مَا فِي هَذَا الْيَوْمِ وَخَيْرَ مَا بَعْدَهُ<br>وَأَعُوذُ بِكَ مِنْ شَرِّ مَا فِي هَذَا الْيَوْمِ وَشَرِّ مَا بَعْدَهُ<br>رَبِّ أَعُوذُ بِكَ مِنَ الْكَسَلِ وَسُوءِ الْكِبَرِ<br>رَبِّ أَعُوذُ بِكَ مِنْ عَذَابٍ فِي النَّارِ وَعَذَابٍ فِي الْقَبْرِ',
-  'Asbahna wa asbaha al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadha al-yawmi wa khayra ma ba''dah<br>Wa a''oudhou bika min charri ma fi hadha al-yawmi wa charri ma ba''dah<br>Rabbi a''oudhou bika mina l-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
+  '',
   'Nous voici au matin, et au matin la royauté appartient à Allah. Louange à Allah.<br>Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.<br>Seigneur, je Te demande le bien de ce jour et le bien de ce qui le suit,<br>et je cherche Ta protection contre le mal de ce jour et le mal de ce qui le suit.<br>Seigneur, je cherche Ta protection contre la paresse et les maux de la vieillesse.<br>Seigneur, je cherche Ta protection contre un châtiment dans le Feu et un châtiment dans la tombe.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001006', 1, 'Allahoumma bika asbahna (at-Tirmidhi 3391)',
+  '1001006', 1, 'Allahoumma bika asbahna (Abou Dawoud 5068, sahih)',
   'اللَّهُمَّ بِكَ أَصْبَحْنَا، وَبِكَ أَمْسَيْنَا، وَبِكَ نَحْيَا، وَبِكَ نَمُوتُ، وَإِلَيْكَ النُّشُورُ',
-  'Allahoumma bika asbahna, wa bika amsayna, wa bika nahya, wa bika namoutou, wa ilayka an-nouchour',
+  '',
   'Ô Allah, c''est par Toi que nous atteignons le matin et par Toi que nous atteignons le soir, par Toi nous vivons et par Toi nous mourons, et vers Toi est la résurrection.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001007', 1, 'Sayyid al-istighfar (al-Boukhari 6306)',
-  'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
-  'Allahoumma anta rabbi la ilaha illa ant, khalaqtani wa ana ''abdouk<br>Wa ana ''ala ''ahdika wa wa''dika ma stata''t, a''oudhou bika min charri ma sana''t<br>Abou''ou laka bi-ni''matika ''alayya, wa abou''ou bi-dhanbi faghfir li<br>Fa-innahou la yaghfirou adh-dhounouba illa ant',
-  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
+  '1001007', 1, 'Sayyid al-istighfar (al-Boukhari 6306, sahih)',
+  'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ لَكَ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
+  '',
+  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais devant Toi mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001008', 1, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074)',
+  '1001008', 1, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074, sahih)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي الدُّنْيَا وَالْآخِرَةِ<br>اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي دِينِي وَدُنْيَايَ وَأَهْلِي وَمَالِي<br>اللَّهُمَّ اسْتُرْ عَوْرَاتِي وَآمِنْ رَوْعَاتِي<br>اللَّهُمَّ احْفَظْنِي مِنْ بَيْنِ يَدَيَّ وَمِنْ خَلْفِي، وَعَنْ يَمِينِي وَعَنْ شِمَالِي، وَمِنْ فَوْقِي<br>وَأَعُوذُ بِعَظَمَتِكَ أَنْ أُغْتَالَ مِنْ تَحْتِي',
-  'Allahoumma inni as''alouka al-''afwa wal-''afiyata fi ad-dounya wal-akhira<br>Allahoumma inni as''alouka al-''afwa wal-''afiyata fi dini wa dounyaya wa ahli wa mali<br>Allahoumma-stour ''awrati wa amin raw''ati<br>Allahoumma-hfadhni min bayni yadayya wa min khalfi, wa ''an yamini wa ''an chimali, wa min fawqi<br>Wa a''oudhou bi-''adhamatika an oughtala min tahti',
-  'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être saisi par surprise par-dessous.',
+  '',
+  'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être anéanti par surprise par-dessous.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001009', 1, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392)',
+  '1001009', 1, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392, hasan sahih)',
   'اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ، فَاطِرَ السَّمَاوَاتِ وَالْأَرْضِ، رَبَّ كُلِّ شَيْءٍ وَمَلِيكَهُ<br>أَشْهَدُ أَنْ لَا إِلَهَ إِلَّا أَنْتَ<br>أَعُوذُ بِكَ مِنْ شَرِّ نَفْسِي، وَمِنْ شَرِّ الشَّيْطَانِ وَشِرْكِهِ<br>وَأَنْ أَقْتَرِفَ عَلَى نَفْسِي سُوءًا أَوْ أَجُرَّهُ إِلَى مُسْلِمٍ',
-  'Allahoumma ''alima al-ghaybi wach-chahada, fatira as-samawati wal-ard, rabba koulli chay''in wa malikah<br>Ach-hadou an la ilaha illa ant<br>A''oudhou bika min charri nafsi, wa min charri ach-chaytani wa chirkih<br>Wa an aqtarifa ''ala nafsi sou''an aw ajourrahou ila mouslim',
+  '',
   'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à donner des associés à Allah,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001010', 1, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
+  '1001010', 1, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)',
   'بِسْمِ اللَّهِ الَّذِي لَا يَضُرُّ مَعَ اسْمِهِ شَيْءٌ فِي الْأَرْضِ وَلَا فِي السَّمَاءِ، وَهُوَ السَّمِيعُ الْعَلِيمُ',
-  'Bismillahi alladhi la yadourrou ma''a smihi chay''oun fi al-ardi wa la fi as-sama'', wa houwa as-sami''ou al-''alim',
+  '',
   'Au nom d''Allah, avec le nom duquel rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
   10);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001011', 1, 'Raditou billahi rabban (Abou Dawoud 5072)',
-  'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ نَبِيًّا',
-  'Raditou billahi rabban, wa bil-islami dinan, wa bi-Mouhammadin salla Allahou ''alayhi wa sallama nabiyya',
-  'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad (que la prière et la paix d''Allah soient sur lui) comme prophète.',
+  '1001011', 1, 'Raditou billahi rabban (Abou Dawoud 5072, hasan selon Ibn Hajar, faible selon al-Albani)',
+  'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ نَبِيًّا',
+  '',
+  'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad comme prophète.',
   11);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001012', 1, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405)',
+  '1001012', 1, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405, hasan)',
   'يَا حَيُّ يَا قَيُّومُ، بِرَحْمَتِكَ أَسْتَغِيثُ<br>أَصْلِحْ لِي شَأْنِي كُلَّهُ، وَلَا تَكِلْنِي إِلَى نَفْسِي طَرْفَةَ عَيْنٍ',
-  'Ya Hayyou ya Qayyoum, bi-rahmatika astaghith<br>Aslih li cha''ni koullah, wa la takilni ila nafsi tarfata ''ayn',
+  '',
   'Ô Toi le Vivant, ô Toi qui subsistes par Toi-même, j''implore le secours de Ta miséricorde :<br>améliore toutes mes affaires et ne me laisse pas à moi-même, ne serait-ce que le temps d''un clin d''œil.',
   12);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001013', 1, 'Asbahna ''ala fitrati al-islam (Ahmad 15360)',
+  '1001013', 1, 'Asbahna ''ala fitrati al-islam (Ahmad 15360, sahih)',
   'أَصْبَحْنَا عَلَى فِطْرَةِ الْإِسْلَامِ، وَعَلَى كَلِمَةِ الْإِخْلَاصِ<br>وَعَلَى دِينِ نَبِيِّنَا مُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ<br>وَعَلَى مِلَّةِ أَبِينَا إِبْرَاهِيمَ، حَنِيفًا مُسْلِمًا وَمَا كَانَ مِنَ الْمُشْرِكِينَ',
-  'Asbahna ''ala fitrati al-islam, wa ''ala kalimati al-ikhlas<br>Wa ''ala dini nabiyyina Mouhammadin salla Allahou ''alayhi wa sallam<br>Wa ''ala millati abina Ibrahima, hanifan mouslima, wa ma kana mina l-mouchrikin',
+  '',
   'Nous voici au matin sur la nature originelle de l''islam et sur la parole du monothéisme pur,<br>sur la religion de notre Prophète Muhammad (que la prière et la paix d''Allah soient sur lui),<br>et sur la voie de notre père Abraham, monothéiste pur et soumis à Allah, qui n''était pas du nombre des associateurs.',
   13);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001014', 1, 'Soubhana Allahi wa bi-hamdihi ''adada khalqihi (3 fois ; Muslim 2726)',
+  '1001014', 1, 'Soubhana Allahi wa bihamdihi ''adada khalqihi (3 fois ; Mouslim 2726, sahih)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، عَدَدَ خَلْقِهِ، وَرِضَا نَفْسِهِ، وَزِنَةَ عَرْشِهِ، وَمِدَادَ كَلِمَاتِهِ',
-  'Soubhana Allahi wa bi-hamdihi, ''adada khalqihi, wa rida nafsihi, wa zinata ''archihi, wa midada kalimatih',
-  'Gloire et louange à Allah, autant que le nombre de Ses créatures, autant qu''il Lui plaît, autant que le poids de Son Trône et autant que l''encre de Ses paroles.',
+  '',
+  'Gloire et louange à Allah, autant que le nombre de Ses créatures, à la mesure de Son agrément, autant que le poids de Son Trône et autant que l''encre de Ses paroles.',
   14);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001016', 1, 'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403)',
+  '1001016', 1, 'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403, sahih)',
   'لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ',
-  'La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir',
+  '',
   'Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.',
   15);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1001017', 1, 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)',
+  '1001017', 1, 'Soubhana Allahi wa bihamdihi (100 fois ; Mouslim 2692, sahih)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ',
-  'Soubhana Allahi wa bi-hamdih',
+  '',
   'Gloire et louange à Allah.',
   16);
 
 -- Adhkar du soir
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002001', 2, 'Ayat al-Kursi (2:255)',
+  '1002001', 2, 'Ayat al-Koursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
   '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
@@ -138,81 +138,81 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002005', 2, 'Amsayna wa amsa al-moulkou lillah (Muslim 2723)',
+  '1002005', 2, 'Amsayna wa amsa al-moulkou lillah (Mouslim 2723, sahih)',
   'أَمْسَيْنَا وَأَمْسَى الْمُلْكُ لِلَّهِ، وَالْحَمْدُ لِلَّهِ<br>لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ<br>رَبِّ أَسْأَلُكَ خَيْرَ مَا فِي هَذِهِ اللَّيْلَةِ وَخَيْرَ مَا بَعْدَهَا<br>وَأَعُوذُ بِكَ مِنْ شَرِّ مَا فِي هَذِهِ اللَّيْلَةِ وَشَرِّ مَا بَعْدَهَا<br>رَبِّ أَعُوذُ بِكَ مِنَ الْكَسَلِ وَسُوءِ الْكِبَرِ<br>رَبِّ أَعُوذُ بِكَ مِنْ عَذَابٍ فِي النَّارِ وَعَذَابٍ فِي الْقَبْرِ',
-  'Amsayna wa amsa al-moulkou lillah, wal-hamdou lillah<br>La ilaha illa Allahou wahdahou la charika lah, lahou al-moulkou wa lahou al-hamd, wa houwa ''ala koulli chay''in qadir<br>Rabbi as''alouka khayra ma fi hadhihi al-laylati wa khayra ma ba''daha<br>Wa a''oudhou bika min charri ma fi hadhihi al-laylati wa charri ma ba''daha<br>Rabbi a''oudhou bika mina l-kasali wa sou''i al-kibar<br>Rabbi a''oudhou bika min ''adhabin fi an-nari wa ''adhabin fi al-qabr',
+  '',
   'Nous voici au soir, et au soir la royauté appartient à Allah. Louange à Allah.<br>Nul ne mérite d''être adoré en dehors d''Allah, Seul, sans associé. À Lui la royauté, à Lui la louange, et Il est capable de toute chose.<br>Seigneur, je Te demande le bien de cette nuit et le bien de ce qui la suit,<br>et je cherche Ta protection contre le mal de cette nuit et le mal de ce qui la suit.<br>Seigneur, je cherche Ta protection contre la paresse et les maux de la vieillesse.<br>Seigneur, je cherche Ta protection contre un châtiment dans le Feu et un châtiment dans la tombe.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002006', 2, 'Allahoumma bika amsayna (at-Tirmidhi 3391)',
+  '1002006', 2, 'Allahoumma bika amsayna (Abou Dawoud 5068, sahih)',
   'اللَّهُمَّ بِكَ أَمْسَيْنَا، وَبِكَ أَصْبَحْنَا، وَبِكَ نَحْيَا، وَبِكَ نَمُوتُ، وَإِلَيْكَ الْمَصِيرُ',
-  'Allahoumma bika amsayna, wa bika asbahna, wa bika nahya, wa bika namoutou, wa ilayka al-masir',
+  '',
   'Ô Allah, c''est par Toi que nous atteignons le soir et par Toi que nous atteignons le matin, par Toi nous vivons et par Toi nous mourons, et vers Toi est le retour.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002007', 2, 'Sayyid al-istighfar (al-Boukhari 6306)',
-  'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
-  'Allahoumma anta rabbi la ilaha illa ant, khalaqtani wa ana ''abdouk<br>Wa ana ''ala ''ahdika wa wa''dika ma stata''t, a''oudhou bika min charri ma sana''t<br>Abou''ou laka bi-ni''matika ''alayya, wa abou''ou bi-dhanbi faghfir li<br>Fa-innahou la yaghfirou adh-dhounouba illa ant',
-  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
+  '1002007', 2, 'Sayyid al-istighfar (al-Boukhari 6306, sahih)',
+  'اللَّهُمَّ أَنْتَ رَبِّي لَا إِلَهَ إِلَّا أَنْتَ، خَلَقْتَنِي وَأَنَا عَبْدُكَ<br>وَأَنَا عَلَى عَهْدِكَ وَوَعْدِكَ مَا اسْتَطَعْتُ، أَعُوذُ بِكَ مِنْ شَرِّ مَا صَنَعْتُ<br>أَبُوءُ لَكَ بِنِعْمَتِكَ عَلَيَّ، وَأَبُوءُ لَكَ بِذَنْبِي فَاغْفِرْ لِي<br>فَإِنَّهُ لَا يَغْفِرُ الذُّنُوبَ إِلَّا أَنْتَ',
+  '',
+  'Ô Allah, Tu es mon Seigneur, nul ne mérite d''être adoré en dehors de Toi. Tu m''as créé et je suis Ton serviteur,<br>je m''en tiens à Ton engagement et à Ta promesse autant que je le peux. Je cherche Ta protection contre le mal que j''ai commis.<br>Je reconnais Ton bienfait envers moi et je reconnais devant Toi mon péché : pardonne-moi donc,<br>car nul ne pardonne les péchés en dehors de Toi.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002008', 2, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074)',
+  '1002008', 2, 'Allahoumma inni as''alouka al-''afwa wal-''afiya (Abou Dawoud 5074, sahih)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي الدُّنْيَا وَالْآخِرَةِ<br>اللَّهُمَّ إِنِّي أَسْأَلُكَ الْعَفْوَ وَالْعَافِيَةَ فِي دِينِي وَدُنْيَايَ وَأَهْلِي وَمَالِي<br>اللَّهُمَّ اسْتُرْ عَوْرَاتِي وَآمِنْ رَوْعَاتِي<br>اللَّهُمَّ احْفَظْنِي مِنْ بَيْنِ يَدَيَّ وَمِنْ خَلْفِي، وَعَنْ يَمِينِي وَعَنْ شِمَالِي، وَمِنْ فَوْقِي<br>وَأَعُوذُ بِعَظَمَتِكَ أَنْ أُغْتَالَ مِنْ تَحْتِي',
-  'Allahoumma inni as''alouka al-''afwa wal-''afiyata fi ad-dounya wal-akhira<br>Allahoumma inni as''alouka al-''afwa wal-''afiyata fi dini wa dounyaya wa ahli wa mali<br>Allahoumma-stour ''awrati wa amin raw''ati<br>Allahoumma-hfadhni min bayni yadayya wa min khalfi, wa ''an yamini wa ''an chimali, wa min fawqi<br>Wa a''oudhou bi-''adhamatika an oughtala min tahti',
-  'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être saisi par surprise par-dessous.',
+  '',
+  'Ô Allah, je Te demande le pardon et le bien-être dans ce monde et dans l''au-delà.<br>Ô Allah, je Te demande le pardon et le bien-être dans ma religion et ma vie d''ici-bas, pour ma famille et pour mes biens.<br>Ô Allah, couvre mes défauts et apaise mes craintes.<br>Ô Allah, protège-moi par-devant et par-derrière, à ma droite et à ma gauche, et d''au-dessus de moi,<br>et je cherche refuge auprès de Ta grandeur contre le fait d''être anéanti par surprise par-dessous.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002009', 2, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392)',
+  '1002009', 2, 'Allahoumma ''alima al-ghaybi wach-chahada (at-Tirmidhi 3392, hasan sahih)',
   'اللَّهُمَّ عَالِمَ الْغَيْبِ وَالشَّهَادَةِ، فَاطِرَ السَّمَاوَاتِ وَالْأَرْضِ، رَبَّ كُلِّ شَيْءٍ وَمَلِيكَهُ<br>أَشْهَدُ أَنْ لَا إِلَهَ إِلَّا أَنْتَ<br>أَعُوذُ بِكَ مِنْ شَرِّ نَفْسِي، وَمِنْ شَرِّ الشَّيْطَانِ وَشِرْكِهِ<br>وَأَنْ أَقْتَرِفَ عَلَى نَفْسِي سُوءًا أَوْ أَجُرَّهُ إِلَى مُسْلِمٍ',
-  'Allahoumma ''alima al-ghaybi wach-chahada, fatira as-samawati wal-ard, rabba koulli chay''in wa malikah<br>Ach-hadou an la ilaha illa ant<br>A''oudhou bika min charri nafsi, wa min charri ach-chaytani wa chirkih<br>Wa an aqtarifa ''ala nafsi sou''an aw ajourrahou ila mouslim',
+  '',
   'Ô Allah, Connaisseur de l''invisible et du visible, Créateur des cieux et de la terre, Seigneur et Souverain de toute chose,<br>j''atteste que nul ne mérite d''être adoré en dehors de Toi.<br>Je cherche Ta protection contre le mal de mon âme, contre le mal du diable et son appel à donner des associés à Allah,<br>et contre le fait de commettre un mal contre moi-même ou de l''attirer sur un musulman.',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002010', 2, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
+  '1002010', 2, 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)',
   'بِسْمِ اللَّهِ الَّذِي لَا يَضُرُّ مَعَ اسْمِهِ شَيْءٌ فِي الْأَرْضِ وَلَا فِي السَّمَاءِ، وَهُوَ السَّمِيعُ الْعَلِيمُ',
-  'Bismillahi alladhi la yadourrou ma''a smihi chay''oun fi al-ardi wa la fi as-sama'', wa houwa as-sami''ou al-''alim',
+  '',
   'Au nom d''Allah, avec le nom duquel rien ne peut nuire, ni sur la terre ni dans le ciel, et Il est Celui qui entend tout, l''Omniscient.',
   10);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002011', 2, 'Raditou billahi rabban (Abou Dawoud 5072)',
-  'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ صَلَّى اللَّهُ عَلَيْهِ وَسَلَّمَ نَبِيًّا',
-  'Raditou billahi rabban, wa bil-islami dinan, wa bi-Mouhammadin salla Allahou ''alayhi wa sallama nabiyya',
-  'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad (que la prière et la paix d''Allah soient sur lui) comme prophète.',
+  '1002011', 2, 'Raditou billahi rabban (Abou Dawoud 5072, hasan selon Ibn Hajar, faible selon al-Albani)',
+  'رَضِيتُ بِاللَّهِ رَبًّا، وَبِالْإِسْلَامِ دِينًا، وَبِمُحَمَّدٍ نَبِيًّا',
+  '',
+  'J''agrée Allah comme Seigneur, l''islam comme religion et Muhammad comme prophète.',
   11);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002012', 2, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405)',
+  '1002012', 2, 'Ya Hayyou ya Qayyoum (an-Nasa''i, al-Koubra 10405, hasan)',
   'يَا حَيُّ يَا قَيُّومُ، بِرَحْمَتِكَ أَسْتَغِيثُ<br>أَصْلِحْ لِي شَأْنِي كُلَّهُ، وَلَا تَكِلْنِي إِلَى نَفْسِي طَرْفَةَ عَيْنٍ',
-  'Ya Hayyou ya Qayyoum, bi-rahmatika astaghith<br>Aslih li cha''ni koullah, wa la takilni ila nafsi tarfata ''ayn',
+  '',
   'Ô Toi le Vivant, ô Toi qui subsistes par Toi-même, j''implore le secours de Ta miséricorde :<br>améliore toutes mes affaires et ne me laisse pas à moi-même, ne serait-ce que le temps d''un clin d''œil.',
   12);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002013', 2, 'A''oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)',
+  '1002013', 2, 'A''oudhou bikalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604, hasan)',
   'أَعُوذُ بِكَلِمَاتِ اللَّهِ التَّامَّاتِ مِنْ شَرِّ مَا خَلَقَ',
-  'A''oudhou bi-kalimati Allahi at-tammati min charri ma khalaq',
+  '',
   'Je cherche refuge auprès des paroles parfaites d''Allah contre le mal de ce qu''Il a créé.',
   13);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1002015', 2, 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)',
+  '1002015', 2, 'Soubhana Allahi wa bihamdihi (100 fois ; Mouslim 2692, sahih)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ',
-  'Soubhana Allahi wa bi-hamdih',
+  '',
   'Gloire et louange à Allah.',
   14);
 
 -- Avant de dormir
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003001', 3, 'Bismika Allahoumma amoutou wa ahya (al-Boukhari 6324)',
+  '1003001', 3, 'Bismika Allahoumma amoutou wa ahya (al-Boukhari 6324, sahih)',
   'بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا',
-  'Bismika Allahoumma amoutou wa ahya',
+  '',
   'C''est en Ton nom, ô Allah, que je meurs et que je vis.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003002', 3, 'Ayat al-Kursi (2:255)',
+  '1003002', 3, 'Ayat al-Koursi (2:255)',
   'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡحَيُّ ٱلۡقَيُّومُۚ لَا تَأۡخُذُهُۥ سِنَةٞ وَلَا نَوۡمٞۚ لَّهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَمَا فِي ٱلۡأَرۡضِۗ مَن ذَا ٱلَّذِي يَشۡفَعُ عِندَهُۥٓ إِلَّا بِإِذۡنِهِۦۚ يَعۡلَمُ مَا بَيۡنَ أَيۡدِيهِمۡ وَمَا خَلۡفَهُمۡۖ وَلَا يُحِيطُونَ بِشَيۡءٖ مِّنۡ عِلۡمِهِۦٓ إِلَّا بِمَا شَآءَۚ وَسِعَ كُرۡسِيُّهُ ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضَۖ وَلَا يَـُٔودُهُۥ حِفۡظُهُمَاۚ وَهُوَ ٱلۡعَلِيُّ ٱلۡعَظِيمُ',
   '',
   'Allah! Point de divinité à part Lui, le Vivant, Celui qui subsiste par lui-même «Al-Qayyûm». Ni somnolence ni sommeil ne Le saisissent. A Lui appartient tout ce qui est dans les cieux et sur la terre. Qui peut intercéder auprès de Lui sans Sa permission? Il connaît leur passé et leur futur. Et, de Sa science, ils n''embrassent que ce qu''Il veut. Son Trône «Kursiy», déborde les cieux et la terre, dont la garde ne Lui coûte aucune peine. Et Il est le Très Haut, le Très Grand',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003003', 3, 'Fin de la sourate Al-Baqarah (2:285-286)',
+  '1003003', 3, 'Fin de la sourate Al-Baqara (2:285-286)',
   'ءَامَنَ ٱلرَّسُولُ بِمَآ أُنزِلَ إِلَيۡهِ مِن رَّبِّهِۦ وَٱلۡمُؤۡمِنُونَۚ كُلٌّ ءَامَنَ بِٱللَّهِ وَمَلَـٰٓئِكَتِهِۦ وَكُتُبِهِۦ وَرُسُلِهِۦ لَا نُفَرِّقُ بَيۡنَ أَحَدٖ مِّن رُّسُلِهِۦۚ وَقَالُواْ سَمِعۡنَا وَأَطَعۡنَاۖ غُفۡرَانَكَ رَبَّنَا وَإِلَيۡكَ ٱلۡمَصِيرُ<br>لَا يُكَلِّفُ ٱللَّهُ نَفۡسًا إِلَّا وُسۡعَهَاۚ لَهَا مَا كَسَبَتۡ وَعَلَيۡهَا مَا ٱكۡتَسَبَتۡۗ رَبَّنَا لَا تُؤَاخِذۡنَآ إِن نَّسِينَآ أَوۡ أَخۡطَأۡنَاۚ رَبَّنَا وَلَا تَحۡمِلۡ عَلَيۡنَآ إِصۡرٗا كَمَا حَمَلۡتَهُۥ عَلَى ٱلَّذِينَ مِن قَبۡلِنَاۚ رَبَّنَا وَلَا تُحَمِّلۡنَا مَا لَا طَاقَةَ لَنَا بِهِۦۖ وَٱعۡفُ عَنَّا وَٱغۡفِرۡ لَنَا وَٱرۡحَمۡنَآۚ أَنتَ مَوۡلَىٰنَا فَٱنصُرۡنَا عَلَى ٱلۡقَوۡمِ ٱلۡكَٰفِرِينَ',
   '',
   'Le Messager a cru en ce qu''on a fait descendre vers lui venant de son Seigneur, et aussi les croyants: tous ont cru en Allah, en Ses anges, à Ses livres et en Ses messagers; (en disant): «Nous ne faisons aucune distinction entre Ses messagers». Et ils ont dit: «Nous avons entendu et obéi. Seigneur, nous implorons Ton pardon. C''est à Toi que sera le retour»<br>Allah n''impose à aucune âme une charge supérieure à sa capacité. Elle sera récompensée du bien qu''elle aura fait, punie du mal qu''elle aura fait. Seigneur, ne nous châtie pas s''il nous arrive d''oublier ou de commettre une erreur. Seigneur! Ne nous charge pas d''un fardeau lourd comme Tu as chargé ceux qui vécurent avant nous. Seigneur! Ne nous impose pas ce que nous ne pouvons supporter, efface nos fautes, pardonne-nous et fais nous miséricorde. Tu es Notre Maître, accorde-nous donc la victoire sur les peuples infidèles',
@@ -236,41 +236,41 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
   'Dis: «Je cherche protection auprès du Seigneur des hommes<br>Le Souverain des hommes<br>Dieu des hommes<br>contre le mal du mauvais conseiller, furtif<br>qui souffle le mal dans les poitrines des hommes<br>qu''il (le conseiller) soit un djinn, ou un être humain»',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003007', 3, 'Bismika rabbi wada''tou janbi (al-Boukhari 6320)',
+  '1003007', 3, 'Bismika rabbi wada''tou janbi (al-Boukhari 6320, sahih)',
   'بِاسْمِكَ رَبِّي وَضَعْتُ جَنْبِي، وَبِكَ أَرْفَعُهُ<br>فَإِنْ أَمْسَكْتَ نَفْسِي فَارْحَمْهَا<br>وَإِنْ أَرْسَلْتَهَا فَاحْفَظْهَا بِمَا تَحْفَظُ بِهِ عِبَادَكَ الصَّالِحِينَ',
-  'Bismika rabbi wada''tou janbi, wa bika arfa''ouh<br>Fa-in amsakta nafsi farhamha<br>Wa in arsaltaha fahfadhha bima tahfadhou bihi ''ibadaka as-salihin',
+  '',
   'C''est en Ton nom, mon Seigneur, que je pose mon flanc, et c''est par Toi que je le relève.<br>Si Tu retiens mon âme, fais-lui miséricorde,<br>et si Tu la renvoies, protège-la comme Tu protèges Tes serviteurs vertueux.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003008', 3, 'Allahoumma qini ''adhabaka (3 fois ; Abou Dawoud 5045)',
+  '1003008', 3, 'Allahoumma qini ''adhabaka (3 fois ; Abou Dawoud 5045, sahih)',
   'اللَّهُمَّ قِنِي عَذَابَكَ يَوْمَ تَبْعَثُ عِبَادَكَ',
-  'Allahoumma qini ''adhabaka yawma tab''athou ''ibadak',
+  '',
   'Ô Allah, préserve-moi de Ton châtiment le jour où Tu ressusciteras Tes serviteurs.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003010', 3, 'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318)',
+  '1003010', 3, 'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318, sahih)',
   'سُبْحَانَ اللَّهِ<br>الْحَمْدُ لِلَّهِ<br>اللَّهُ أَكْبَرُ',
-  'Soubhana Allah<br>Al-hamdou lillah<br>Allahou akbar',
+  '',
   'Gloire à Allah.<br>Louange à Allah.<br>Allah est le plus grand.',
   9);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1003009', 3, 'Allahoumma aslamtou nafsi ilayk (al-Boukhari 6313)',
+  '1003009', 3, 'Allahoumma aslamtou nafsi ilayk (al-Boukhari 6313, sahih)',
   'اللَّهُمَّ أَسْلَمْتُ نَفْسِي إِلَيْكَ، وَفَوَّضْتُ أَمْرِي إِلَيْكَ<br>وَوَجَّهْتُ وَجْهِي إِلَيْكَ، وَأَلْجَأْتُ ظَهْرِي إِلَيْكَ<br>رَغْبَةً وَرَهْبَةً إِلَيْكَ، لَا مَلْجَأَ وَلَا مَنْجَا مِنْكَ إِلَّا إِلَيْكَ<br>آمَنْتُ بِكِتَابِكَ الَّذِي أَنْزَلْتَ، وَبِنَبِيِّكَ الَّذِي أَرْسَلْتَ',
-  'Allahoumma aslamtou nafsi ilayk, wa fawwadtou amri ilayk<br>Wa wajjahtou wajhi ilayk, wa alja''tou dhahri ilayk<br>Raghbatan wa rahbatan ilayk, la malja''a wa la manja minka illa ilayk<br>Amantou bi-kitabika alladhi anzalt, wa bi-nabiyyika alladhi arsalt',
-  'Ô Allah, je T''ai soumis mon âme et je T''ai confié mon affaire,<br>j''ai tourné mon visage vers Toi et je m''en suis remis à Toi,<br>par désir de Toi et par crainte de Toi. Il n''y a ni refuge ni salut loin de Toi, si ce n''est auprès de Toi.<br>J''ai cru en Ton Livre que Tu as fait descendre et en Ton Prophète que Tu as envoyé.',
+  '',
+  'Ô Allah, je T''ai soumis mon âme et je T''ai confié mon affaire,<br>j''ai tourné mon visage vers Toi et je me suis adossé à Toi,<br>par désir de Toi et par crainte de Toi. Il n''y a ni refuge ni salut loin de Toi, si ce n''est auprès de Toi.<br>J''ai cru en Ton Livre que Tu as fait descendre et en Ton Prophète que Tu as envoyé.',
   10);
 
 -- Au réveil
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1004001', 4, 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)',
+  '1004001', 4, 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)',
   'الْحَمْدُ لِلَّهِ الَّذِي أَحْيَانَا بَعْدَ مَا أَمَاتَنَا وَإِلَيْهِ النُّشُورُ',
-  'Al-hamdou lillahi alladhi ahyana ba''da ma amatana wa ilayhi an-nouchour',
+  '',
   'Louange à Allah qui nous a rendu la vie après nous avoir fait mourir, et vers Lui est la résurrection.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1004002', 4, 'Al-hamdou lillahi alladhi ''afani fi jasadi (at-Tirmidhi 3401)',
+  '1004002', 4, 'Al-hamdou lillahi alladhi ''afani fi jasadi (at-Tirmidhi 3401, hasan)',
   'الْحَمْدُ لِلَّهِ الَّذِي عَافَانِي فِي جَسَدِي، وَرَدَّ عَلَيَّ رُوحِي، وَأَذِنَ لِي بِذِكْرِهِ',
-  'Al-hamdou lillahi alladhi ''afani fi jasadi, wa radda ''alayya rouhi, wa adhina li bi-dhikrih',
+  '',
   'Louange à Allah qui m''a accordé la santé dans mon corps, qui m''a rendu mon âme et qui m''a permis de L''invoquer.',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
@@ -288,7 +288,7 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
   'Au nom d''Allah, le Tout Miséricordieux, le Très Miséricordieux<br>Louange à Allah, Seigneur de l''univers<br>Le Tout Miséricordieux, le Très Miséricordieux<br>Maître du Jour de la rétribution<br>C''est Toi [Seul] que nous adorons, et c''est Toi [Seul] dont nous implorons secours<br>Guide-nous dans le droit chemin<br>le chemin de ceux que Tu as comblés de faveurs, non pas de ceux qui ont encouru Ta colère, ni des égarés',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1005002', 5, 'Fin de la sourate Al-Hashr (59:22-24)',
+  '1005002', 5, 'Fin de la sourate Al-Hachr (59:22-24)',
   'هُوَ ٱللَّهُ ٱلَّذِي لَآ إِلَٰهَ إِلَّا هُوَۖ عَٰلِمُ ٱلۡغَيۡبِ وَٱلشَّهَٰدَةِۖ هُوَ ٱلرَّحۡمَٰنُ ٱلرَّحِيمُ<br>هُوَ ٱللَّهُ ٱلَّذِي لَآ إِلَٰهَ إِلَّا هُوَ ٱلۡمَلِكُ ٱلۡقُدُّوسُ ٱلسَّلَٰمُ ٱلۡمُؤۡمِنُ ٱلۡمُهَيۡمِنُ ٱلۡعَزِيزُ ٱلۡجَبَّارُ ٱلۡمُتَكَبِّرُۚ سُبۡحَٰنَ ٱللَّهِ عَمَّا يُشۡرِكُونَ<br>هُوَ ٱللَّهُ ٱلۡخَٰلِقُ ٱلۡبَارِئُ ٱلۡمُصَوِّرُۖ لَهُ ٱلۡأَسۡمَآءُ ٱلۡحُسۡنَىٰۚ يُسَبِّحُ لَهُۥ مَا فِي ٱلسَّمَٰوَٰتِ وَٱلۡأَرۡضِۖ وَهُوَ ٱلۡعَزِيزُ ٱلۡحَكِيمُ',
   '',
   'C''est Lui Allah. Nulle divinité autre que Lui, le Connaisseur de l''Invisible tout comme du visible. C''est Lui, le Tout Miséricordieux, le Très Miséricordieux<br>C''est Lui, Allah. Nulle divinité autre que Lui; Le Souverain, Le Pur, L''Apaisant, Le Rassurant, Le Prédominant, Le Tout Puissant, Le Contraignant, L''Orgueilleux. Gloire à Allah! Il transcende ce qu''ils Lui associent<br>C''est Lui Allah, le Créateur, Celui qui donne un commencement à toute chose, le Formateur. A Lui les plus beaux noms. Tout ce qui est dans les cieux et la terre Le glorifie. Et c''est Lui le Puissant, le Sage',
@@ -338,7 +338,7 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
   'Et il est des gens qui disent: «Seigneur! Accorde nous belle part ici-bas, et belle part aussi dans l''au-delà; et protège-nous du châtiment du Feu!»',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1006002', 6, 'Rabbana la touzigh qoulouba (3:8)',
+  '1006002', 6, 'Rabbana la touzigh qouloubana (3:8)',
   'رَبَّنَا لَا تُزِغۡ قُلُوبَنَا بَعۡدَ إِذۡ هَدَيۡتَنَا وَهَبۡ لَنَا مِن لَّدُنكَ رَحۡمَةًۚ إِنَّكَ أَنتَ ٱلۡوَهَّابُ',
   '',
   '«Seigneur! Ne laisse pas dévier nos cœurs après que Tu nous aies guidés; et accorde-nous Ta miséricorde. C''est Toi, certes, le Grand Donateur',
@@ -394,94 +394,94 @@ INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "
 
 -- Invocations
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007001', 7, 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)',
+  '1007001', 7, 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307, sahih)',
   'أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ',
-  'Astaghfirou Allaha wa atoubou ilayh',
+  '',
   'Je demande pardon à Allah et je me repens auprès de Lui.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007002', 7, 'Allahoumma inni a''oudhou bika mina l-hammi wal-hazan (al-Boukhari 6369)',
+  '1007002', 7, 'Allahoumma inni a''oudhou bika mina l-hammi wal-hazan (al-Boukhari 6363, sahih)',
   'اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنَ الْهَمِّ وَالْحَزَنِ، وَالْعَجْزِ وَالْكَسَلِ<br>وَالْبُخْلِ وَالْجُبْنِ، وَضَلَعِ الدَّيْنِ وَغَلَبَةِ الرِّجَالِ',
-  'Allahoumma inni a''oudhou bika mina l-hammi wal-hazan, wal-''ajzi wal-kasal<br>Wal-boukhli wal-joubn, wa dala''i ad-dayni wa ghalabati ar-rijal',
+  '',
   'Ô Allah, je cherche Ta protection contre le souci et la tristesse, contre l''incapacité et la paresse,<br>contre l''avarice et la lâcheté, contre le poids des dettes et la domination des hommes.',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007003', 7, 'Ya mouqalliba al-qouloub (at-Tirmidhi 3522)',
+  '1007003', 7, 'Ya mouqalliba al-qouloub (at-Tirmidhi 3522, hasan)',
   'يَا مُقَلِّبَ الْقُلُوبِ ثَبِّتْ قَلْبِي عَلَى دِينِكَ',
-  'Ya mouqalliba al-qouloubi thabbit qalbi ''ala dinik',
+  '',
   'Ô Toi qui retournes les cœurs, affermis mon cœur sur Ta religion.',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007004', 7, 'Allahoumma a''inni ''ala dhikrika (Abou Dawoud 1522)',
+  '1007004', 7, 'Allahoumma a''inni ''ala dhikrika (Abou Dawoud 1522, sahih)',
   'اللَّهُمَّ أَعِنِّي عَلَى ذِكْرِكَ وَشُكْرِكَ وَحُسْنِ عِبَادَتِكَ',
-  'Allahoumma a''inni ''ala dhikrika wa choukrika wa housni ''ibadatik',
+  '',
   'Ô Allah, aide-moi à T''invoquer, à Te remercier et à T''adorer de la meilleure façon.',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007005', 7, 'La hawla wa la qouwwata illa billah (Muslim 2704)',
+  '1007005', 7, 'La hawla wa la qouwwata illa billah (Mouslim 2704, sahih)',
   'لَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ',
-  'La hawla wa la qouwwata illa billah',
+  '',
   'Il n''y a de force ni de puissance qu''en Allah.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007006', 7, 'Soubhana Allahi wa bi-hamdihi, soubhana Allahi al-''adhim (al-Boukhari 7563)',
+  '1007006', 7, 'Soubhana Allahi wa bihamdihi, soubhana Allahi al-''adhim (al-Boukhari 7563, sahih)',
   'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، سُبْحَانَ اللَّهِ الْعَظِيمِ',
-  'Soubhana Allahi wa bi-hamdihi, soubhana Allahi al-''adhim',
+  '',
   'Gloire et louange à Allah, gloire à Allah l''Immense.',
   6);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007007', 7, 'Allahoumma inni as''alouka al-houda (Muslim 2721)',
+  '1007007', 7, 'Allahoumma inni as''alouka al-houda (Mouslim 2721, sahih)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ الْهُدَى وَالتُّقَى وَالْعَفَافَ وَالْغِنَى',
-  'Allahoumma inni as''alouka al-houda wat-touqa wal-''afafa wal-ghina',
-  'Ô Allah, je Te demande la guidée, la piété, la chasteté et la richesse.',
+  '',
+  'Ô Allah, je Te demande la guidée, la piété, la chasteté et le contentement.',
   7);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007008', 7, 'Allahoumma innaka ''afouwwoun touhibbou al-''afwa (at-Tirmidhi 3513)',
+  '1007008', 7, 'Allahoumma innaka ''afouwwoun touhibbou al-''afwa (at-Tirmidhi 3513, hasan sahih)',
   'اللَّهُمَّ إِنَّكَ عَفُوٌّ تُحِبُّ الْعَفْوَ فَاعْفُ عَنِّي',
-  'Allahoumma innaka ''afouwwoun touhibbou al-''afwa fa''fou ''anni',
+  '',
   'Ô Allah, Tu es Celui qui pardonne et Tu aimes le pardon : pardonne-moi donc.',
   8);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1007009', 7, 'La prière sur le Prophète (al-Boukhari 3370)',
+  '1007009', 7, 'La prière sur le Prophète (al-Boukhari 3370, sahih)',
   'اللَّهُمَّ صَلِّ عَلَى مُحَمَّدٍ وَعَلَى آلِ مُحَمَّدٍ<br>كَمَا صَلَّيْتَ عَلَى إِبْرَاهِيمَ وَعَلَى آلِ إِبْرَاهِيمَ، إِنَّكَ حَمِيدٌ مَجِيدٌ<br>اللَّهُمَّ بَارِكْ عَلَى مُحَمَّدٍ وَعَلَى آلِ مُحَمَّدٍ<br>كَمَا بَارَكْتَ عَلَى إِبْرَاهِيمَ وَعَلَى آلِ إِبْرَاهِيمَ، إِنَّكَ حَمِيدٌ مَجِيدٌ',
-  'Allahoumma salli ''ala Mouhammadin wa ''ala ali Mouhammad<br>Kama sallayta ''ala Ibrahima wa ''ala ali Ibrahim, innaka hamidoun majid<br>Allahoumma barik ''ala Mouhammadin wa ''ala ali Mouhammad<br>Kama barakta ''ala Ibrahima wa ''ala ali Ibrahim, innaka hamidoun majid',
+  '',
   'Ô Allah, prie sur Muhammad et sur la famille de Muhammad,<br>comme Tu as prié sur Abraham et sur la famille d''Abraham. Tu es certes digne de louange et de gloire.<br>Ô Allah, bénis Muhammad et la famille de Muhammad,<br>comme Tu as béni Abraham et la famille d''Abraham. Tu es certes digne de louange et de gloire.',
   9);
 
 -- Au quotidien
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008001', 8, 'En sortant de la maison (Abou Dawoud 5095)',
+  '1008001', 8, 'En sortant de la maison (Abou Dawoud 5095, sahih)',
   'بِسْمِ اللَّهِ، تَوَكَّلْتُ عَلَى اللَّهِ، وَلَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ',
-  'Bismillah, tawakkaltou ''ala Allah, wa la hawla wa la qouwwata illa billah',
+  '',
   'Au nom d''Allah, je place ma confiance en Allah, et il n''y a de force ni de puissance qu''en Allah.',
   1);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008003', 8, 'Avant de manger (Abou Dawoud 3767)',
+  '1008003', 8, 'Avant de manger (Abou Dawoud 3767, sahih)',
   'بِسْمِ اللَّهِ<br>بِسْمِ اللَّهِ فِي أَوَّلِهِ وَآخِرِهِ',
-  'Bismillah<br>Bismillahi fi awwalihi wa akhirih',
+  '',
   'Au nom d''Allah.<br>(Si on l''a oublié au début :) Au nom d''Allah, au début et à la fin.',
   2);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008004', 8, 'Après le repas (at-Tirmidhi 3458)',
+  '1008004', 8, 'Après le repas (at-Tirmidhi 3458, hasan)',
   'الْحَمْدُ لِلَّهِ الَّذِي أَطْعَمَنِي هَذَا، وَرَزَقَنِيهِ، مِنْ غَيْرِ حَوْلٍ مِنِّي وَلَا قُوَّةٍ',
-  'Al-hamdou lillahi alladhi at''amani hadha, wa razaqanihi, min ghayri hawlin minni wa la qouwwa',
+  '',
   'Louange à Allah qui m''a nourri de ceci et me l''a accordé, sans force ni puissance de ma part.',
   3);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008005', 8, 'En entrant à la mosquée (Muslim 713)',
+  '1008005', 8, 'En entrant à la mosquée (Mouslim 713, sahih)',
   'اللَّهُمَّ افْتَحْ لِي أَبْوَابَ رَحْمَتِكَ',
-  'Allahoumma-ftah li abwaba rahmatik',
+  '',
   'Ô Allah, ouvre-moi les portes de Ta miséricorde.',
   4);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008006', 8, 'En sortant de la mosquée (Muslim 713)',
+  '1008006', 8, 'En sortant de la mosquée (Mouslim 713, sahih)',
   'اللَّهُمَّ إِنِّي أَسْأَلُكَ مِنْ فَضْلِكَ',
-  'Allahoumma inni as''alouka min fadlik',
+  '',
   'Ô Allah, je Te demande de Ta grâce.',
   5);
 INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (
-  '1008007', 8, 'En voyage (Muslim 1342)',
+  '1008007', 8, 'En voyage (Mouslim 1342, sahih)',
   'اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ، اللَّهُ أَكْبَرُ<br>سُبْحَانَ الَّذِي سَخَّرَ لَنَا هَذَا وَمَا كُنَّا لَهُ مُقْرِنِينَ، وَإِنَّا إِلَى رَبِّنَا لَمُنْقَلِبُونَ<br>اللَّهُمَّ إِنَّا نَسْأَلُكَ فِي سَفَرِنَا هَذَا الْبِرَّ وَالتَّقْوَى، وَمِنَ الْعَمَلِ مَا تَرْضَى<br>اللَّهُمَّ هَوِّنْ عَلَيْنَا سَفَرَنَا هَذَا وَاطْوِ عَنَّا بُعْدَهُ<br>اللَّهُمَّ أَنْتَ الصَّاحِبُ فِي السَّفَرِ، وَالْخَلِيفَةُ فِي الْأَهْلِ<br>اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنْ وَعْثَاءِ السَّفَرِ، وَكَآبَةِ الْمَنْظَرِ، وَسُوءِ الْمُنْقَلَبِ فِي الْمَالِ وَالْأَهْلِ',
-  'Allahou akbar, Allahou akbar, Allahou akbar<br>Soubhana alladhi sakhkhara lana hadha wa ma kounna lahou mouqrinin, wa inna ila rabbina lamounqaliboun<br>Allahoumma inna nas''alouka fi safarina hadha al-birra wat-taqwa, wa mina l-''amali ma tarda<br>Allahoumma hawwin ''alayna safarana hadha wa-twi ''anna bou''dah<br>Allahoumma anta as-sahibou fi as-safari, wal-khalifatou fi al-ahl<br>Allahoumma inni a''oudhou bika min wa''tha''i as-safari, wa ka''abati al-mandhari, wa sou''i al-mounqalabi fi al-mali wal-ahl',
+  '',
   'Allah est le plus grand, Allah est le plus grand, Allah est le plus grand.<br>Gloire à Celui qui nous a soumis ceci, alors que nous n''étions pas capables de le dominer, et c''est vers notre Seigneur que nous retournerons.<br>Ô Allah, nous Te demandons dans ce voyage la bonté et la piété, et, parmi les œuvres, celles que Tu agrées.<br>Ô Allah, rends-nous ce voyage facile et raccourcis-nous sa distance.<br>Ô Allah, Tu es le Compagnon du voyage et Celui qui veille sur la famille en notre absence.<br>Ô Allah, je cherche Ta protection contre les peines du voyage, contre tout spectacle affligeant et contre un retour malheureux dans nos biens et notre famille.',
   6);

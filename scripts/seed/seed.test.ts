@@ -8,9 +8,18 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openBytes } from '../../src/platform/sqlite/file_checks';
-import { buildSeedBytes, quranReference, seedPath, sqliteEngine } from './build.mjs';
+import { CGU_DOCUMENT } from '../../src/screens/cgu_text';
+import {
+  buildSeedBytes,
+  builtTexts,
+  quranReference,
+  seedPath,
+  sqliteEngine,
+  translationNotes,
+} from './build.mjs';
 import { disagreement } from './consonants';
-import { transliterate, transliterateVerse } from './transliterate.mjs';
+import { frenchTypography } from './french.mjs';
+import { transliterate, transliteratePlain } from './transliterate.mjs';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const run = promisify(execFile);
@@ -29,6 +38,8 @@ let sqlite3: Sqlite3Static;
 let committed: Uint8Array;
 let db: Database;
 let citations: Citation[];
+/** The rows as content.sql gives them, before the build writes transcriptions and typography. */
+let sources: Map<string, Citation>;
 
 /** Opens database file bytes the way the app's tests do, as a private in-memory copy. */
 const open = (bytes: Uint8Array): Database => openBytes(sqlite3, bytes);
@@ -40,6 +51,16 @@ beforeAll(async () => {
   citations = db.selectObjects(
     'SELECT * FROM citations ORDER BY category_id, "order"',
   ) as Citation[];
+  const raw = new sqlite3.oo1.DB(':memory:');
+  try {
+    for (const file of ['schema.sql', 'content.sql']) {
+      raw.exec(await readFile(new URL(file, import.meta.url), 'utf8'));
+    }
+    const rows = raw.selectObjects('SELECT * FROM citations') as Citation[];
+    sources = new Map(rows.map((row) => [row.id, row]));
+  } finally {
+    raw.close();
+  }
 });
 
 afterAll(() => db?.close());
@@ -63,7 +84,13 @@ describe('seed build', () => {
       dir = await mkdtemp(join(tmpdir(), 'tavin-seed-'));
       await mkdir(join(dir, 'scripts/seed'), { recursive: true });
       await cp(join(repo, 'scripts/build_seed.mjs'), script());
-      for (const f of ['build.mjs', 'transliterate.mjs', 'schema.sql', 'content.sql']) {
+      for (const f of [
+        'build.mjs',
+        'french.mjs',
+        'transliterate.mjs',
+        'schema.sql',
+        'content.sql',
+      ]) {
         await cp(join(repo, 'scripts/seed', f), join(dir, 'scripts/seed', f));
       }
       await symlink(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -239,11 +266,29 @@ describe('seed content', () => {
       }
     });
 
-    it('equal the quran-json Arabic and French verbatim, one verse per line', () => {
+    it('come verbatim from quran-json in content.sql, one verse per line', () => {
+      for (const c of quranic()) {
+        const source = sources.get(c.id)!;
+        expect(source.arabe.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'text'));
+        expect(source.francais.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'translation'));
+      }
+    });
+
+    it('show the Arabic verbatim, the French in French typography with the notes added', () => {
       for (const c of quranic()) {
         expect(c.arabe.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'text'));
-        expect(c.francais.split('<br>'), c.titre).toEqual(versesOf(c, fr, 'translation'));
+        const lines = versesOf(c, fr, 'translation');
+        const note = translationNotes.get(c.id);
+        if (note) lines[note.line - 1] += note.text;
+        expect(c.francais.split('<br>'), c.titre).toEqual(lines.map(frenchTypography));
       }
+    });
+
+    it('explain the word of 59:23 that reads as a vice in French', () => {
+      const hachr = quranic().find((c) => c.titre.endsWith('(59:22-24)'))!;
+      expect(hachr.francais.split('<br>')[1]).toMatch(
+        /L’Orgueilleux.*al-Mutakabbir\u00a0: Celui qui a la grandeur/,
+      );
     });
 
     it('carry the transcription generated from their Arabic', () => {
@@ -282,7 +327,7 @@ describe('seed content', () => {
   function flaws(text: string): string[] {
     const found: string[] = [];
     if (text !== text.trim()) found.push('leading or trailing whitespace');
-    if (/[\r\n\t\u00a0]/.test(text)) found.push('raw line break, tab or no-break space');
+    if (/[\r\n\t]/.test(text)) found.push('raw line break or tab');
     if (/\s<br>|<br>\s/.test(text)) found.push('whitespace around <br>');
     if (/^<br>|<br>$|<br><br>/.test(text)) found.push('empty line');
     if (/<(?!br>)|(?<!<br)>/i.test(text)) found.push('markup other than <br>');
@@ -292,7 +337,7 @@ describe('seed content', () => {
 
   it.each([
     [' Louange', 'leading or trailing whitespace'],
-    ['Louange\nà Allah', 'raw line break, tab or no-break space'],
+    ['Louange\nà Allah', 'raw line break or tab'],
     ['Louange <br>à Allah', 'whitespace around <br>'],
     ['Louange<br><br>à Allah', 'empty line'],
     ['Louange<br/>à Allah', 'markup other than <br>'],
@@ -357,11 +402,18 @@ describe('seed content', () => {
     expect(problems).toEqual([]);
   });
 
-  it('names the source of every other text in its title, as SOURCES.md records it', async () => {
+  const sourcesDoc = async () => {
     const whole = await readFile(new URL('SOURCES.md', import.meta.url), 'utf8');
-    const doc = whole.slice(whole.indexOf('## Other texts'), whole.indexOf('### Why the verses'));
+    return whole.slice(whole.indexOf('## Other texts'), whole.indexOf('### Why the verses'));
+  };
+  const others = () => citations.filter((c) => !quranReference.test(c.titre));
+  /** The grade as a title shows it: the grading SOURCES.md records, without the graders. */
+  const shownGrade = (grading: string) => grading.replace(/\s*\([^)]*\)/g, '').trim();
+  const terms = CGU_DOCUMENT.flatMap((block) => Object.values(block).flat()).join('\n');
+
+  it('names the source and the grade of every other text in its title, as SOURCES.md records them', async () => {
     const recorded = new Map<string, { source: string; grading: string }>();
-    for (const [, ids, source, grading] of doc.matchAll(
+    for (const [, ids, source, grading] of (await sourcesDoc()).matchAll(
       /^\|\s*(\d{7}(?:, \d{7})*)\s*\|([^|]+)\|([^|]+)\|/gm,
     )) {
       for (const id of ids!.split(', ')) {
@@ -369,46 +421,144 @@ describe('seed content', () => {
         recorded.set(id, { source: source!.trim(), grading: grading!.trim() });
       }
     }
-    const others = citations.filter((c) => !quranReference.test(c.titre));
-    expect([...recorded.keys()].sort()).toEqual(others.map((c) => c.id).sort());
-    for (const c of others) {
+    expect([...recorded.keys()].sort()).toEqual(
+      others()
+        .map((c) => c.id)
+        .sort(),
+    );
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    for (const c of others()) {
       const { source, grading } = recorded.get(c.id)!;
+      const grade = shownGrade(grading);
+      // The count, when there is one, stays first: "(3 fois ; Abou Dawoud 5045, sahih)".
       expect(c.titre, c.id).toMatch(
-        new RegExp(`\\((?:[^()]*; )?${source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\)$`),
+        new RegExp(`\\((?:\\d[^()]* fois ; )?${escape(source)}, ${escape(grade)}\\)$`),
       );
-      expect(grading, c.id).toMatch(/^(sahih|hasan)\b/);
+      expect(grade, c.id).toMatch(
+        /^(?:sahih|hasan|hasan sahih|hasan selon [^,]+, faible selon .+)$/,
+      );
+      // A text that a scholar grades weak is named in the terms, which promise sound texts.
+      if (grade.includes('faible')) {
+        expect(terms, c.id).toContain(`«\u00a0${c.titre.slice(0, c.titre.indexOf(' ('))}\u00a0»`);
+      }
     }
   });
 
-  // The other texts' transcriptions are written by hand; in the same scheme, they must have
-  // exactly the consonants the generator reads from their Arabic, once that is written the
-  // Uthmani way (the round sukun as jazm, the alif wasla as such).
-  const asUthmani = (word: string) =>
-    word
-      .replaceAll('\u0652', '\u06E1')
-      .replace(/^((?:[وف]\u064E)?(?:[بلك][\u064E\u0650])?)ا(?=.\u06E1|ل)/u, '$1\u0671');
-
-  it('writes the other texts by hand in the scheme the verses are generated in', () => {
+  it('generates every transcription from the Arabic, but for the hand-written ones SOURCES.md lists', async () => {
+    const listed = /^Hand-written transcriptions: (.*)\.$/m.exec(await sourcesDoc())?.[1];
+    expect(listed, 'the list of hand-written transcriptions').toBeDefined();
+    const handWritten = [...sources.values()].filter((row) => row.transcription !== '');
+    expect(handWritten.map((row) => row.id).sort()).toEqual(
+      listed === 'none' ? [] : listed!.split(', ').sort(),
+    );
     const problems: string[] = [];
-    for (const c of citations.filter((c) => !quranReference.test(c.titre))) {
-      const own = c.transcription.split('<br>');
-      c.arabe.split('<br>').forEach((line, i) => {
-        const generated = line
-          .split('،')
-          .map((phrase) => transliterateVerse(phrase.trim().split(/\s+/).map(asUthmani).join(' ')))
-          .join(', ');
-        if (disagreement(own[i]!, generated, { sameScheme: true }) > 0)
-          problems.push(`${c.id} line ${i + 1}: ${own[i]} / ${generated}`);
-      });
+    for (const c of citations) {
+      const source = sources.get(c.id)!;
+      const generated = quranReference.test(c.titre)
+        ? transliterate(c.arabe)
+        : transliteratePlain(c.arabe);
+      expect(c.transcription, c.id).toBe(builtTexts(source).transcription);
+      if (source.transcription === '') {
+        if (c.transcription !== generated) problems.push(`${c.id}: not the generated text`);
+      } else if (c.transcription === generated) {
+        problems.push(`${c.id}: hand-written but the generator gives the same`);
+      } else {
+        // Kept by hand, it still has exactly the consonants the generator reads.
+        const own = c.transcription.split('<br>');
+        generated.split('<br>').forEach((line, i) => {
+          if (disagreement(own[i] ?? '', line, { sameScheme: true }) > 0)
+            problems.push(`${c.id} line ${i + 1}: ${own[i]} / ${line}`);
+        });
+      }
     }
     expect(problems).toEqual([]);
   });
 
-  it('uses one transcription scheme everywhere: no "AA", "sh", "ee", "oo", nor "u" outside "ou"', () => {
-    const problems = citations.filter(
-      (c) => /AA|sh|ee|oo/i.test(c.transcription) || /u/i.test(c.transcription.replace(/ou/gi, '')),
+  // What drifts from the scheme when a transcription is typed: the English spellings, and a
+  // joined particle cut from a consonant ("bi-dhikri" for "bidhikri"; a hamza or a capital after
+  // it keeps the hyphen: "bi-idhnihi", "bi-Mouhammadin").
+  function schemeFlaws(latin: string): string[] {
+    const found: string[] = [];
+    if (/AA|sh|ee|oo/i.test(latin) || /u/i.test(latin.replace(/ou/gi, '')))
+      found.push('English spelling');
+    if (/\b(?:bi|li|ka)-(?![aeiouA-Z])/.test(latin)) found.push('particle cut from a consonant');
+    if (/ ,|,(?! )|[.;:!?]/.test(latin)) found.push('punctuation');
+    return found;
+  }
+
+  it.each([
+    ['wa bi-hamdihi', 'particle cut from a consonant'],
+    ['bi-idhnihi wa bi-Mouhammadin', null],
+    ['qul a3oodhu', 'English spelling'],
+    ['hanifan mouslima. wa ma', 'punctuation'],
+  ])('the scheme check on %j', (latin, flaw) => {
+    expect(schemeFlaws(latin)).toEqual(flaw ? [flaw] : []);
+  });
+
+  it('uses one transcription scheme in every row', () => {
+    const problems = citations.flatMap((c) =>
+      schemeFlaws(c.transcription).map((flaw) => `${c.id}: ${flaw}: ${c.transcription}`),
     );
-    expect(problems.map((c) => `${c.id}: ${c.transcription}`)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  // The translations as the build leaves them: a no-break space before ! ? : ; and inside « »,
+  // no other; typographic apostrophes.
+  function typographyFlaws(text: string): string[] {
+    const found: string[] = [];
+    if (text.includes("'")) found.push('straight apostrophe');
+    // A line may open on one ("<br>»"); a reference such as "59:23" is not punctuation.
+    if (/[^\u00a0!?:;>](?=[!?;])|[^\u00a0!?:;>\d](?=:)|\d :/.test(text))
+      found.push('no space before ! ? : ;');
+    if (/«(?!\u00a0)/.test(text) || /[^\u00a0]»/.test(text)) found.push('no space inside « »');
+    if (/\u00a0(?![!?:;»])/.test(text.replace(/«\u00a0/g, ''))) found.push('stray no-break space');
+    return found;
+  }
+
+  it.each([
+    ['Dis: «Il est Allah»', 'Dis\u00a0: «\u00a0Il est Allah\u00a0»'],
+    ['du Feu!»<br>«Seigneur?!', 'du Feu\u00a0!\u00a0»<br>«\u00a0Seigneur\u00a0?!'],
+    ["Lui; Le Pur, l'au-delà", 'Lui\u00a0; Le Pur, l’au-delà'],
+    ['mon péché : pardonne-moi', 'mon péché\u00a0: pardonne-moi'],
+    ['Louange à Allah.', 'Louange à Allah.'],
+    ['le verset 59:23 : note', 'le verset 59:23\u00a0: note'],
+  ])('French typography of %j', (text, expected) => {
+    expect(frenchTypography(text)).toBe(expected);
+    expect(frenchTypography(expected)).toBe(expected);
+    expect(typographyFlaws(expected)).toEqual([]);
+  });
+
+  it.each([
+    ["qu'Il", 'straight apostrophe'],
+    ['Seigneur!', 'no space before ! ? : ;'],
+    ['Seigneur !', 'no space before ! ? : ;'],
+    ['«\u00a0Il est»', 'no space inside « »'],
+    ['Il\u00a0est', 'stray no-break space'],
+  ])('the typography check flags %j', (text, flaw) => {
+    expect(typographyFlaws(text)).toContain(flaw);
+  });
+
+  it('writes the paragraphs of the terms, which carry the credits, in French typography', () => {
+    const paragraphs = CGU_DOCUMENT.flatMap((block) =>
+      'p' in block ? [block.p] : 'ul' in block ? block.ul : [],
+    );
+    expect(paragraphs.flatMap((p) => typographyFlaws(p).map((flaw) => `${flaw}: ${p}`))).toEqual(
+      [],
+    );
+    expect(terms).toContain(
+      'Les versets ainsi réunis sont partagés sous la même licence CC BY-SA 4.0.',
+    );
+  });
+
+  it('shows every translation in French typography', () => {
+    const problems = citations.flatMap((c) =>
+      typographyFlaws(c.francais).map((flaw) => `${c.id}: ${flaw}`),
+    );
+    expect(problems).toEqual([]);
+    expect(
+      [...sources.values()].filter((row) => /\u00a0|’/.test(row.francais)).map((row) => row.id),
+      'content.sql keeps the plain punctuation; the build sets it',
+    ).toEqual([]);
   });
 
   it('has clean texts, the same number of lines in all three, each in its own script', () => {

@@ -81,8 +81,9 @@ const CONSONANTS = {
 };
 const HAMZAS = new Set(['ء', 'أ', 'إ', 'ؤ', 'ئ', 'آ']);
 const SUN_LETTERS = new Set([...'تثدذرزسشصضطظلن']);
-// Words whose first waw is a root letter, not the conjunction "wa" (the seed's verses need these).
-const ROOT_WAW = new Set(['وسع', 'وقب', 'وحيه', 'وعدتنا']);
+// Words whose first waw is a root letter followed by a vowel, not the conjunction "wa" (the seed's
+// texts need these; before a silent letter or a long vowel, see opensWord).
+const ROOT_WAW = new Set(['وسع', 'وقب', 'وحيه', 'وعدتنا', 'وضعت']);
 const skeleton = (word) => word.replace(/[^\p{L}]|[\u06E5\u06E6]/gu, '');
 
 /** One letter with its marks. */
@@ -253,6 +254,16 @@ const isAllah = (cs, at) =>
   (cs[at + 1].vowel || cs[at + 1].tanwin) &&
   (cs.length === at + 2 || (cs.length === at + 3 && cs[at + 2].base === 'م' && cs[at + 2].shadda));
 
+// What can follow a conjunction: a word never opens on a silent letter or a long vowel, so
+// "وَحْدَهُ", "فَضْلِكَ", "فَاطِرَ" are words of their own. The lam of command ("فَلۡيَسۡتَجِيبُواْ")
+// is the one letter that takes a sukun right after wa or fa.
+const opensWord = (c) =>
+  Boolean(c.vowel || c.tanwin || c.shadda || c.dagger) ||
+  c.base === WASLA ||
+  HAMZAS.has(c.base) ||
+  (c.base === TATWEEL && c.hamza) ||
+  (c.base === 'ل' && c.sukun);
+
 /**
  * Splits a word into an optional conjunction (wa, fa), an optional attached particle (bi, li,
  * ka, la) and the rest, and says how the rest opens: with the article, Allah, a relative pronoun
@@ -267,7 +278,7 @@ function parse(word) {
   let conj = null;
   const first = cs[0];
   if (first && 'وف'.includes(first.base) && first.vowel === 'a' && cs.length > 1) {
-    if (!(first.base === 'و' && ROOT_WAW.has(skeleton(word)))) {
+    if (!(first.base === 'و' && ROOT_WAW.has(skeleton(word))) && opensWord(cs[1])) {
       conj = first.base === 'و' ? 'wa' : 'fa';
       at = 1;
     }
@@ -336,8 +347,26 @@ const letterNames = (cs) =>
     ? cs.map((c) => LETTER_NAMES[c.base]).join('-')
     : null;
 
-/** The transcription of one verse, its last word in the form of a pause. */
-export function transliterateVerse(arabic) {
+// Proper names keep their capital (both spellings of the Quran data and the plain one); joined to
+// bi, li or ka they take a hyphen, so that the capital opens a word: "bi-Mouhammadin".
+const NAMES = new Set(['محمد', 'إبراهيم', 'إبرهيم', 'إبرهـم', 'إسمعيل', 'إسماعيل']);
+const letters = (cs) => cs.map((c) => c.base).join('');
+
+/** The Latin of a word with no article or alif wasla, a proper name capitalised. */
+function plainWord(cs, us, opts) {
+  if (NAMES.has(letters(cs))) return capitalise(render(dropHamza(us), opts));
+  const [p] = cs;
+  if (p && 'بلك'.includes(p.base) && p.vowel && NAMES.has(letters(cs.slice(1)))) {
+    return `${render(us.slice(0, 1))}-${capitalise(render(dropHamza(us.slice(1)), opts))}`;
+  }
+  return render(dropHamza(us), opts);
+}
+
+/**
+ * The transcription of one verse, its last word in the form of a pause; `capital: false` leaves
+ * its first letter as it is (a phrase inside a line).
+ */
+export function transliterateVerse(arabic, { capital = true } = {}) {
   // A mark after a space belongs to the word before it (the data has one such space, in 2:72).
   const words = arabic
     .replace(/\s+(?=\p{M})/gu, '')
@@ -365,7 +394,8 @@ export function transliterateVerse(arabic) {
       if (w.kind === 'article') text = `${joined}${elidedArticle()}`;
       else if (w.kind === 'plain') {
         // A hamza after the particle opens a new word and is not written: "bi-idhnihi".
-        text = `${joined}-${render([{ ...us[0], cons: '' }, ...us.slice(1)], { pause })}`;
+        const rest = render([{ ...us[0], cons: '' }, ...us.slice(1)], { pause });
+        text = `${joined}-${NAMES.has(letters(w.rest)) ? capitalise(rest) : rest}`;
       } else text = `${joined}${body()}`;
     } else if (w.conj) {
       const c = w.conj;
@@ -373,7 +403,7 @@ export function transliterateVerse(arabic) {
       else if (w.kind === 'allah') text = `${conj}A${body()}`;
       else if (w.kind === 'relative') text = `${conj}a${body()}`;
       else if (w.kind === 'wasla') text = `${c}-${body()}`;
-      else text = `${conj}${render(dropHamza(us), { pause })}`;
+      else text = `${conj}${plainWord(w.rest, us, { pause })}`;
     } else if (w.kind === 'article') {
       if (previous && (previous.helping || previous.tanwin)) {
         if (previous.tanwin) previous.text += 'i';
@@ -392,7 +422,7 @@ export function transliterateVerse(arabic) {
       } else text = `${w.vowel}${body()}`;
     } else {
       // Word-initial shadda only marks an assimilation with the word before: not doubled.
-      text = render(dropHamza(us), { pause, dropFirstGemination: true });
+      text = plainWord(w.rest, us, { pause, dropFirstGemination: true });
     }
     if (w.vocative) text = `ya ${text}`;
     if (previous) out.push(previous.text + (attach ? '' : ' '));
@@ -400,11 +430,11 @@ export function transliterateVerse(arabic) {
       text,
       word: clean(word),
       tanwin: Boolean(us.at(-1)?.tanwin),
-      helping: clean(word) === 'مِنَ' || clean(word) === 'عَنِ',
+      helping: ['مِنَ', 'عَنِ'].includes(clean(word).replace(/^[وف]\u064E(?=.)/u, '')),
     };
   });
   if (previous) out.push(previous.text);
-  return capitalise(out.join(''));
+  return capital ? capitalise(out.join('')) : out.join('');
 }
 
 /** A hamza that opens a word is not written: "A'oudhou", "ilayka". */
@@ -418,5 +448,39 @@ function capitalise(text) {
 
 /** The transcription of verses joined with "<br>", one line each. */
 export function transliterate(arabic) {
-  return arabic.split('<br>').map(transliterateVerse).join('<br>');
+  return arabic
+    .split('<br>')
+    .map((verse) => transliterateVerse(verse))
+    .join('<br>');
+}
+
+/**
+ * One word of the plain vocalised script of the other texts, written the Uthmani way the
+ * generator reads: the sukun as jazm, the plain alif that opens the article or a verb as the
+ * alif wasla (after wa, fa, bi, li, ka).
+ */
+export function fromPlainScript(word) {
+  return word
+    .replaceAll(SUKUN_ROUND, SUKUN)
+    .replace(/^((?:[وف]\u064E)?(?:[بلك][\u064E\u0650])?)ا(?=.\u06E1|ل)/u, `$1${WASLA}`);
+}
+
+/**
+ * The transcription of a text in the plain script, lines joined with "<br>": each phrase
+ * (up to an Arabic comma) ends in the form of a pause, and only a line opens with a capital.
+ */
+export function transliteratePlain(arabic) {
+  return arabic
+    .split('<br>')
+    .map((line) =>
+      line
+        .split('،')
+        .map((phrase, i) =>
+          transliterateVerse(phrase.trim().split(/\s+/).map(fromPlainScript).join(' '), {
+            capital: i === 0,
+          }),
+        )
+        .join(', '),
+    )
+    .join('<br>');
 }

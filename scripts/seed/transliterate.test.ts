@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { disagreement } from './consonants';
-import { transliterate, transliterateVerse } from './transliterate.mjs';
+import { transliterate, transliteratePlain, transliterateVerse } from './transliterate.mjs';
 
 const require = createRequire(import.meta.url);
 const fr = require('quran-json/dist/quran_fr.json') as { verses: { text: string }[] }[];
@@ -107,7 +107,55 @@ describe('transliteration of the Uthmani text', () => {
     expect(problems).toEqual(["77:26 consonants (0.14): Ahya'an wa amwata"]);
   });
 
+  it.each([
+    // A wa or fa before a silent letter or a long vowel opens the word itself.
+    [2, 64, 'fadlou'],
+    [2, 112, 'wajhahou'],
+    [35, 1, 'fatiri'],
+    // ... but not before the lam of command.
+    [2, 186, 'fa-lyastajibou'],
+    // Proper names keep their capital.
+    [2, 127, 'Ibrahimou'],
+    [2, 127, "wa Isma'ilou"],
+  ])('%i:%i has %j', (surah, ayah, expected) => {
+    expect(transliterateVerse(verse(surah, ayah)).split(' ')).toEqual(
+      expect.arrayContaining(expected.split(' ')),
+    );
+  });
+
   it('refuses a letter it does not know rather than guessing', () => {
     expect(() => transliterateVerse('قُلۡ پ')).toThrow(/Unknown letter U\+67E/);
+  });
+});
+
+describe('transliteration of the plain script of the other texts', () => {
+  it.each([
+    // A pause at each Arabic comma, a capital only where the line opens.
+    [
+      'لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ',
+      'La ilaha illa Allahou wahdahou la charika lah, lahou al-moulk',
+    ],
+    // No pause where the Arabic has no comma; a proper name after a word.
+    [
+      'وَعَلَى مِلَّةِ أَبِينَا إِبْرَاهِيمَ، حَنِيفًا مُسْلِمًا وَمَا كَانَ مِنَ الْمُشْرِكِينَ',
+      "Wa 'ala millati abina Ibrahim, hanifan mousliman wa ma kana mina l-mouchrikin",
+    ],
+    // The plain alif wasla after a word, bi joined, a name joined to bi.
+    ['مَا اسْتَطَعْتُ، وَبِمُحَمَّدٍ نَبِيًّا', "Ma-stata't, wa bi-Mouhammadin nabiyya"],
+    [
+      'أَعُوذُ بِعَظَمَتِكَ، وَأَبُوءُ لَكَ بِذَنْبِي فَاغْفِرْ لِي',
+      "A'oudhou bi'adhamatik, wa abou'ou laka bidhanbi fa-ghfir li",
+    ],
+    // fa before a vowelless letter, a root waw, "mina l-" after wa.
+    ['فَاحْفَظْهَا، وَضَعْتُ جَنْبِي، وَمِنَ الْعَمَلِ', "Fa-hfadh-ha, wada'tou janbi, wa mina l-'amal"],
+    ['اللَّهُمَّ إِنِّي أَسْأَلُكَ مِنْ فَضْلِكَ', "Allahoumma inni as'alouka min fadlik"],
+  ])('%s', (arabic, expected) => {
+    expect(transliteratePlain(arabic)).toBe(expected);
+  });
+
+  it('gives each line its own capital', () => {
+    expect(transliteratePlain('سُبْحَانَ اللَّهِ<br>الْحَمْدُ لِلَّهِ')).toBe(
+      'Soubhana Allah<br>Al-hamdou lillah',
+    );
   });
 });

@@ -1,7 +1,7 @@
 // Prints the INSERT statement of a Quran citation, taken verbatim from quran-json, to paste
 // into content.sql:
 //   node scripts/seed/verse_sql.mjs <id> <category_id> <order> <surah:verse[-verse]> <title>
-// The title gets the reference appended, e.g. "Ayat al-Kursi (2:255)". The transcription stays
+// The title gets the reference appended, e.g. "Ayat al-Koursi (2:255)". The transcription stays
 // empty here: the seed build writes it from the Arabic (transliterate.mjs).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -28,10 +28,10 @@ describe('SearchIndex', () => {
     const cases: [string, string][] = [
       ['الحمد لله', 'Al-Fatiha (1:1-7)'],
       ['ٱلْحَمْدُ لِلَّهِ', 'Al-Fatiha (1:1-7)'],
-      ['LA PRIERE sur le prophete', 'La prière sur le Prophète (al-Boukhari 3370)'],
-      ['hamdou al', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
-      ['alhamdou', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
-      ['qayyum', 'Ayat al-Kursi (2:255)'],
+      ['LA PRIERE sur le prophete', 'La prière sur le Prophète (al-Boukhari 3370, sahih)'],
+      ['hamdou al', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
+      ['alhamdou', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
+      ['qayyum', 'Ayat al-Koursi (2:255)'],
     ];
     for (const [typed, expected] of cases) expect(await titles(typed)).toContain(expected);
   });

@@ -11,16 +11,16 @@ export type CguBlock =
 const CGU_CREDITS: readonly CguBlock[] = [
   { h3: 'Sources et licences' },
   {
-    p: 'Le texte arabe des versets du Coran est le texte uthmani de l’Encyclopédie du Noble Coran (quranenc.com), repris sans modification du paquet « quran-json » 3.1.2 de Risan Bagja Pradana (github.com/risan/quran-json), sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0, creativecommons.org/licenses/by-sa/4.0). Seule modification : les versets d’une citation y sont réunis, un par ligne, sous un titre propre à Tavin.',
+    p: 'Le texte arabe des versets du Coran, qui appartient au domaine public, est le texte uthmani de l’Encyclopédie du Noble Coran (quranenc.com), dans l’édition « ara-quranuthmanienc » de quran-api (Fawaz Ahmed), transmis sans modification par le paquet « quran-json » 3.1.2 de Risan Bagja Pradana (github.com/risan/quran-json), dont les données sont sous licence Creative Commons Attribution - Partage dans les mêmes conditions 4.0 (CC BY-SA 4.0, creativecommons.org/licenses/by-sa/4.0). Tavin y réunit les versets d’une citation, un par ligne, sous un titre qui lui est propre. Les versets ainsi réunis sont partagés sous la même licence CC BY-SA 4.0.',
   },
   {
-    p: 'La traduction française des versets est celle de Muhammad Hamidullah (révision de 2000 du Complexe du Roi Fahd), reprise sans modification du même paquet, qui la tient de Tanzil (tanzil.net) ; Tanzil la diffuse pour un usage non commercial uniquement, et elle est protégée en France jusqu’à la fin de 2072. Elle n’est pas couverte par la licence de « quran-json ».',
+    p: 'La traduction française des versets est celle de Muhammad Hamidullah (révision de 2000 du Complexe du Roi Fahd), reprise du même paquet, qui la tient de Tanzil (tanzil.net) ; Tanzil, qui la diffuse, n’en permet l’usage que dans un cadre non commercial. Elle est protégée par le droit d’auteur en France au moins jusqu’à la fin de 2072 et n’est pas couverte par la licence de « quran-json ». Tavin n’en change aucun mot : il en met la ponctuation en typographie française et y ajoute une note signalée comme sienne (59:23).',
   },
   {
-    p: 'Les autres textes sont des invocations de la Sunna jugées authentiques (sahih) ou bonnes (hasan) ; le titre de chacun nomme son recueil et son numéro. Leurs traductions sont rédigées pour Tavin.',
+    p: 'Les autres textes sont des invocations de la Sunna jugées authentiques (sahih) ou bonnes (hasan) ; le titre de chacun nomme son recueil, son numéro et ce jugement. Une exception : « Raditou billahi rabban », jugée bonne par Ibn Hajar mais faible par al-Albani, comme son titre l’indique. Leurs traductions sont rédigées pour Tavin.',
   },
   {
-    p: 'Les translittérations sont propres à Tavin : celles des versets sont générées à partir du texte arabe, celles des autres textes rédigées pour l’application.',
+    p: 'Les translittérations sont propres à Tavin : toutes sont générées à partir du texte arabe, selon un même système.',
   },
   {
     p: 'Les polices Amiri Quran, Amiri et Roboto sont distribuées sous la licence SIL Open Font License 1.1.',
@@ -39,7 +39,7 @@ export const CGU_DOCUMENT: readonly CguBlock[] = [
   { h3: '2. Données et confidentialité' },
   {
     ul: [
-      'Toutes les données saisies dans l’application sont considérées comme strictement personnelles ; elles ne sont ni partagées avec des tiers ni divulguées.',
+      'Toutes les données saisies dans l’application sont considérées comme strictement personnelles ; elles ne sont ni partagées avec des tiers ni divulguées.',
       'Il est vivement recommandé de ne saisir aucune information personnelle, sensible ou confidentielle, comme des noms, des adresses ou des numéros.',
     ],
   },
@@ -62,14 +62,14 @@ export const CGU_DOCUMENT: readonly CguBlock[] = [
   },
   { h3: '5. Propriété intellectuelle' },
   {
-    p: 'Les éléments propres à l’application (code, interface, contenus rédigés pour Tavin) sont protégés par le droit d’auteur ; toute reproduction ou réutilisation requiert une autorisation écrite préalable. Les textes religieux et leurs traductions en sont exclus : ils restent soumis à leurs propres sources et licences, indiquées ci-dessous.',
+    p: 'Les éléments propres à l’application (code, interface, contenus rédigés pour Tavin) sont protégés par le droit d’auteur ; toute reproduction ou réutilisation requiert une autorisation écrite préalable. Les textes religieux et leurs traductions en sont exclus : ils restent soumis à leurs propres sources et licences, indiquées ci-dessous.',
   },
   ...CGU_CREDITS,
   { h3: '6. Modification des CGU' },
   {
-    p: 'Le développeur peut modifier les présentes conditions à tout moment ; les utilisateurs en sont informés lors de leur utilisation suivante de l’application.',
+    p: 'Le développeur peut modifier les présentes conditions à tout moment ; les utilisateurs en sont informés lors de leur utilisation suivante de l’application.',
   },
   {
-    p: 'Merci d’utiliser Tavin dans le respect de sa vocation : un outil personnel de rappel et de spiritualité.',
+    p: 'Merci d’utiliser Tavin dans le respect de sa vocation : un outil personnel de rappel et de spiritualité.',
   },
 ];

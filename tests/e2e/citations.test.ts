@@ -10,8 +10,8 @@ import {
 
 // The seed's "Au réveil", in its stored order.
 const AU_REVEIL = [
-  'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)',
-  "Al-hamdou lillahi alladhi 'afani fi jasadi (at-Tirmidhi 3401)",
+  'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)',
+  "Al-hamdou lillahi alladhi 'afani fi jasadi (at-Tirmidhi 3401, hasan)",
   "Fin de la sourate Al 'Imran (3:190-200)",
 ];
 

@@ -59,7 +59,9 @@ test('the home screen opens a focused search field, and results come as the user
   await search.field.fill('');
   await expect(search.hint).toBeVisible();
   await search.type('priere prophete');
-  await expect(search.rows.first()).toContainText('La prière sur le Prophète (al-Boukhari 3370)');
+  await expect(search.rows.first()).toContainText(
+    'La prière sur le Prophète (al-Boukhari 3370, sahih)',
+  );
   await expect(search.rows.first().locator('.tavin-search-title mark')).toHaveText([
     'prière',
     'Prophète',
@@ -69,7 +71,9 @@ test('the home screen opens a focused search field, and results come as the user
   // Transliteration across its hyphens.
   await search.field.fill('');
   await search.type('alhamdou');
-  await expect(search.row('Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)')).toBeVisible();
+  await expect(
+    search.row('Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'),
+  ).toBeVisible();
 
   await search.field.fill('');
   await search.type('"zzqx" OR *');
