@@ -1,7 +1,10 @@
 -- Content of the seed database tavin.db. See SOURCES.md for where each text comes from.
 -- Texts on several lines separate them with <br>. Quran citations ("... (surah:verse)") are copied
 -- verbatim from quran-json: print new ones with scripts/seed/verse_sql.mjs rather than by hand.
--- Their transcription is left empty here: the build writes it from the Arabic (transliterate.mjs).
+-- Transcriptions are left empty here: the build writes them from the Arabic (transliterate.mjs).
+-- French is written with plain punctuation (' and "Dis: «Il"): the build sets it in French
+-- typography (french.mjs). Each other text's title ends in "(source, grade)", after the count
+-- where there is one: "(3 fois ; Abou Dawoud 5045, sahih)".
 -- Citation ids are 1CCCNNN (category CCC, position NNN when added), as text.
 
 INSERT INTO categories (id, name) VALUES

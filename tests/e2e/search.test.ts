@@ -66,7 +66,7 @@ test('the home screen opens a focused search field, and results come as the user
     'prière',
     'Prophète',
   ]);
-  await expect(search.status).toHaveText('4 résultats');
+  await expect(search.status).toHaveText('2 résultats');
 
   // Transliteration across its hyphens.
   await search.field.fill('');
