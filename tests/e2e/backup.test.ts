@@ -148,7 +148,8 @@ test('every backup that is not a whole Tavin collection is refused with its reas
   const served: [string, string][] = [
     ['text that is not Base64', 'pas du Base64 !'],
     ['Base64 with line breaks', seedText.replace(/.{76}/g, '$&\r\n')],
-    ['Base64 without its padding', seedText.replace(/=+$/, '')],
+    // One byte short, so that the text has padding to leave out whatever the seed's size.
+    ['Base64 without its padding', base64(SEED.subarray(0, SEED.length - 1)).replace(/=+$/, '')],
     ['the URL-safe alphabet', seedText.replaceAll('+', '-').replaceAll('/', '_')],
     ['padding inside the text', `${seedText.slice(0, 4096)}QQ==${seedText.slice(4100)}`],
     ['an empty text', ''],
