@@ -26,6 +26,8 @@ const CATEGORY_SCREENS = [
   'src/screens/category_list_screen.tsx',
   'src/screens/add_edit_category_screen.tsx',
 ];
+// The settings screen hosts the collection file's section, which works on the database file.
+const SETTINGS_SCREEN = 'src/screens/settings_screen.tsx';
 // Private to their folder: the statement texts, and the SQLite engine, worker and protocol
 // (only the database layer and what reads or replaces database files reach into sqlite/).
 const PRIVATE = {
@@ -60,7 +62,7 @@ const restrict = (patterns) => ({
   ],
 });
 
-function folderPatterns(folder, { test, categoryScreen }) {
+function folderPatterns(folder, { test, categoryScreen, settingsScreen }) {
   const allowed = MAY_IMPORT[folder];
   const patterns = [
     ...APP_FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map(
@@ -75,6 +77,7 @@ function folderPatterns(folder, { test, categoryScreen }) {
       : []),
   ];
   if (categoryScreen) patterns.push(...withExtensions('!**/db/database_helper'));
+  if (settingsScreen) patterns.push(...withExtensions('!**/backup/collection_section'));
   return patterns;
 }
 
@@ -91,6 +94,10 @@ const layerRules = APP_FOLDERS.flatMap((folder) => {
     configs.push({
       files: CATEGORY_SCREENS,
       rules: restrict(folderPatterns(folder, { test: false, categoryScreen: true })),
+    });
+    configs.push({
+      files: [SETTINGS_SCREEN],
+      rules: restrict(folderPatterns(folder, { test: false, settingsScreen: true })),
     });
   }
   return configs;

@@ -25,7 +25,12 @@ export default defineConfig({
     {
       // The main flows again on the IndexedDB storage, chosen through the page's own switch.
       name: 'indexeddb',
-      testMatch: ['categories.test.ts', 'citations.test.ts', 'backup.test.ts'],
+      testMatch: [
+        'categories.test.ts',
+        'citations.test.ts',
+        'backup.test.ts',
+        'collection_file.test.ts',
+      ],
       use: {
         storageState: {
           cookies: [],

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useStore } from '../platform/stores';
 import { ThemeProvider, type ThemeMode } from '../providers/theme_provider';
 import { AppBar } from '../widgets/app_bar';
+import { CollectionSection } from '../backup/collection_section';
 import './settings_screen.css';
 
 const THEME_OPTIONS: readonly (readonly [ThemeMode, string])[] = [
@@ -42,6 +43,7 @@ export function SettingsScreen() {
             choose={(value) => theme.updateTextScale(value)}
           />
         </IonList>
+        <CollectionSection />
       </IonContent>
     </>
   );

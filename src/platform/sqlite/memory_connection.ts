@@ -3,9 +3,11 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { setUpSearchIndex } from '../fulltext/index_setup';
 import { runStatement, toRows } from './engine';
 import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
+import { inspectDatabaseBytes } from './file_inspection';
 import {
   SqliteError,
   type DatabaseFiles,
+  type DatabaseFileSummary,
   type RequiredSchema,
   type Row,
   type SqlConnection,
@@ -129,6 +131,12 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
     await this.switchTo(path, bytes.slice());
     if (previous) this.undoCopies.set(path, previous);
     else this.undoCopies.delete(path);
+  }
+  async inspectDatabaseFile(
+    bytes: Uint8Array,
+    required: RequiredSchema,
+  ): Promise<DatabaseFileSummary> {
+    return { rowCounts: inspectDatabaseBytes(await loadSqlite(), bytes, required), bytes };
   }
   async hasUndoCopy(path: string): Promise<boolean> {
     return this.undoCopies.has(path);

@@ -1,6 +1,6 @@
 import type { ResultCells } from './engine';
 import type { StorageKind } from './storage';
-import type { RequiredSchema, SqlValue } from './types';
+import type { DatabaseFileSummary, RequiredSchema, SqlValue } from './types';
 
 /** Which storage the worker uses: the best one the engine offers, or the IndexedDB one. */
 export type StoragePreference = 'auto' | 'indexeddb';
@@ -32,12 +32,14 @@ export type WorkerRequest =
       bytes: Uint8Array;
       required: RequiredSchema;
     }
+  | { id: number; op: 'inspectDatabaseFile'; bytes: Uint8Array; required: RequiredSchema }
   | { id: number; op: 'hasUndoCopy'; path: string }
   | { id: number; op: 'restoreUndoCopy'; path: string };
 
 export type WorkerErrorCode = 'locked' | 'sqlite' | 'rejected' | 'corrupt' | 'unsupported';
 
-export type WorkerValue = boolean | ResultCells | StorageInfo | Uint8Array | null;
+export type WorkerValue =
+  boolean | ResultCells | StorageInfo | Uint8Array | DatabaseFileSummary | null;
 
 export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }

@@ -45,6 +45,15 @@ export interface DatabaseFiles {
     required: RequiredSchema,
     options?: ReplaceOptions,
   ): Promise<void>;
+  /**
+   * The checks of `replaceDatabaseFile` on bytes that replace nothing (no file is touched), then
+   * the number of rows of each required table. Throws DatabaseFileRejectedError as it does.
+   */
+  inspectDatabaseFile(
+    bytes: Uint8Array,
+    required: RequiredSchema,
+    options?: ReplaceOptions,
+  ): Promise<DatabaseFileSummary>;
   hasUndoCopy(path: string): Promise<boolean>;
   /** Puts the undo copy back the same way; afterwards hasUndoCopy() is false. */
   restoreUndoCopy(path: string): Promise<void>;
@@ -54,6 +63,14 @@ export interface ReplaceOptions {
   /** The caller gives its bytes up: they may be moved instead of copied, leaving its array
    *  empty. A large file is then held once less while it is checked and written. */
   handOver?: boolean;
+}
+
+/** What a file that passed the checks holds. */
+export interface DatabaseFileSummary {
+  /** Table name -> its number of rows, for each required table. */
+  rowCounts: Readonly<Record<string, number>>;
+  /** The bytes inspected, to use in place of the array given (a handed-over one is left empty). */
+  bytes: Uint8Array;
 }
 
 /** Bytes refused as a database file; the message is French and fits after "Erreur : ". */

@@ -6,6 +6,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { setUpSearchIndex } from '../fulltext/index_setup';
 import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
+import { inspectDatabaseBytes } from './file_inspection';
 import { INDEXEDDB_NAME, IndexedDbStorage } from './indexeddb_storage';
 import { PoolStorage } from './pool_storage';
 import {
@@ -201,6 +202,16 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       releaseBytes(request.bytes);
       return null;
     }
+    case 'inspectDatabaseFile': {
+      // No file is touched. The bytes go back to the page moved, not copied.
+      try {
+        const rowCounts = inspectDatabaseBytes(await sqlite3Ready, request.bytes, request.required);
+        return { rowCounts, bytes: request.bytes };
+      } catch (error) {
+        releaseBytes(request.bytes);
+        throw error;
+      }
+    }
     case 'hasUndoCopy':
       return requireStorage().hasUndo(request.path);
     case 'restoreUndoCopy': {
@@ -229,6 +240,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       const value = await handle(request);
       if (value instanceof Uint8Array) transfer.push(value.buffer);
+      else if (value !== null && typeof value === 'object' && 'rowCounts' in value) {
+        transfer.push(value.bytes.buffer);
+      }
       reply = { id: request.id, ok: true, value };
     } catch (error) {
       reply = {

@@ -13,6 +13,7 @@ import {
   DatabaseLockedError,
   SqliteError,
   type DatabaseFiles,
+  type DatabaseFileSummary,
   type ReplaceOptions,
   type RequiredSchema,
   type Row,
@@ -87,6 +88,15 @@ class WorkerChannel {
       this.worker.postMessage({ ...body, id } as WorkerRequest, transfer);
     });
   }
+}
+
+/** Whether the array is its whole buffer, which may then move: a view's buffer may hold other data. */
+function ownsBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return (
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+  );
 }
 
 class WorkerConnection implements SqlConnection {
@@ -166,6 +176,19 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
     await this.channel.send<null>(
       { op: 'replaceDatabaseFile', path, bytes, required },
       movable ? [bytes.buffer] : [],
+    );
+  }
+
+  async inspectDatabaseFile(
+    bytes: Uint8Array,
+    required: RequiredSchema,
+    options: ReplaceOptions = {},
+  ): Promise<DatabaseFileSummary> {
+    await this.start();
+    const transfer = options.handOver === true && ownsBuffer(bytes) ? [bytes.buffer] : [];
+    return this.channel.send<DatabaseFileSummary>(
+      { op: 'inspectDatabaseFile', bytes, required },
+      transfer,
     );
   }
 

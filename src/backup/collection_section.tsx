@@ -1,0 +1,150 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useScreen } from '../platform/navigation/navigator';
+import { confirmDeletion, showMessage } from '../platform/overlays';
+import { reloadContentStores } from '../providers/content_reload';
+import {
+  COLLECTION_TEXT,
+  collectionStorage,
+  databaseFileAccept,
+  exportCollectionAction,
+  importCollectionAction,
+  PHASE_TEXT,
+  undoImportAction,
+  type ActionHooks,
+  type CollectionOutcome,
+  type CollectionPhase,
+} from './collection_file';
+import './collection_section.css';
+
+/**
+ * The action running, whichever visit started it. An action outlives its screen; a new visit
+ * waits for it instead of starting a second one beside it.
+ */
+let runningAction: Promise<unknown> | null = null;
+
+const BUSY_TEXT = 'Opération en cours…';
+
+/** The settings' "Collection" section: the whole collection exported to a file, or replaced by one. */
+export function CollectionSection() {
+  const screen = useScreen();
+  const [storage] = useState(collectionStorage);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(() => runningAction !== null);
+  // An earlier visit's action: its step is unknown here.
+  const [othersAction, setOthersAction] = useState(() => runningAction !== null);
+  const [phase, setPhase] = useState<CollectionPhase | null>(null);
+  const [status, setStatus] = useState('');
+  const [undoAvailable, setUndoAvailable] = useState(false);
+
+  // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
+  useEffect(() => {
+    let live = true;
+    const settle = async () => {
+      await runningAction?.catch(() => undefined);
+      const undo = await storage.hasUndoCopy().catch(() => false);
+      if (!live) return;
+      setUndoAvailable(undo);
+      setBusy(runningAction !== null);
+      setOthersAction(runningAction !== null);
+    };
+    void settle();
+    return () => {
+      live = false;
+    };
+  }, [storage]);
+
+  async function run(action: (hooks: ActionHooks) => Promise<CollectionOutcome>) {
+    if (runningAction) return;
+    setBusy(true);
+    setStatus('');
+    setPhase(null);
+    const hooks: ActionHooks = {
+      storage,
+      onPhase: (next) => {
+        if (screen.isShown()) setPhase(next);
+      },
+      reloadStores: reloadContentStores,
+      confirm: async (options) =>
+        (await confirmDeletion({ ...options, deleteStyle: 'raised' })) === true,
+    };
+    const outcome = action(hooks);
+    runningAction = outcome;
+    let result: CollectionOutcome;
+    try {
+      result = await outcome;
+    } finally {
+      runningAction = null;
+    }
+    const undo = await storage.hasUndoCopy().catch(() => false);
+    // Closed meanwhile: the action ran to its end, and its outcome is shown nowhere.
+    if (!screen.isShown()) return;
+    if (result.message) showMessage(result.message);
+    setStatus(result.status ?? '');
+    setUndoAvailable(undo);
+    setPhase(null);
+    setBusy(false);
+  }
+
+  function fileChosen(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    // Emptied, so that choosing the same file again is a change too.
+    event.target.value = '';
+    if (file) void run((hooks) => importCollectionAction(hooks, file));
+  }
+
+  const progressText = phase ? PHASE_TEXT[phase] : othersAction ? BUSY_TEXT : null;
+
+  return (
+    <section className="tavin-collection" aria-labelledby="tavin-settings-collection">
+      <hr className="tavin-settings-divider" />
+      <h2 className="tavin-settings-heading" id="tavin-settings-collection">
+        {COLLECTION_TEXT.heading}
+      </h2>
+      <div className="tavin-collection-actions" aria-busy={busy}>
+        <IonButton
+          className="tavin-raised"
+          disabled={busy}
+          onClick={() => void run(exportCollectionAction)}
+        >
+          {COLLECTION_TEXT.exportLabel}
+        </IonButton>
+        <IonButton
+          className="tavin-raised"
+          disabled={busy}
+          onClick={() => fileInput.current?.click()}
+        >
+          {COLLECTION_TEXT.importLabel}
+        </IonButton>
+        <input
+          ref={fileInput}
+          type="file"
+          accept={databaseFileAccept()}
+          hidden
+          tabIndex={-1}
+          aria-hidden="true"
+          onChange={fileChosen}
+        />
+        {undoAvailable && (
+          <IonButton
+            className="tavin-collection-undo"
+            fill="outline"
+            disabled={busy}
+            onClick={() => void run(undoImportAction)}
+          >
+            {COLLECTION_TEXT.undoLabel}
+          </IonButton>
+        )}
+        {busy && progressText && (
+          <div className="tavin-collection-progress">
+            <IonSpinner role="progressbar" aria-label={progressText} />
+            <p aria-hidden="true">{progressText}</p>
+          </div>
+        )}
+        <p className="tavin-collection-status" role="status">
+          {status}
+        </p>
+      </div>
+    </section>
+  );
+}
