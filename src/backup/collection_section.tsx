@@ -30,6 +30,7 @@ export function CollectionSection() {
   const screen = useScreen();
   const [storage] = useState(collectionStorage);
   const fileInput = useRef<HTMLInputElement>(null);
+  const statusLine = useRef<HTMLParagraphElement>(null);
   const [busy, setBusy] = useState(() => runningAction !== null);
   // An earlier visit's action: its step is unknown here.
   const [othersAction, setOthersAction] = useState(() => runningAction !== null);
@@ -53,6 +54,11 @@ export function CollectionSection() {
       live = false;
     };
   }, [storage]);
+
+  // A failure's reason is shown where the eye is, even on a short screen.
+  useEffect(() => {
+    if (status) statusLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [status]);
 
   async function run(action: (hooks: ActionHooks) => Promise<CollectionOutcome>) {
     if (runningAction) return;
@@ -141,7 +147,7 @@ export function CollectionSection() {
             <p aria-hidden="true">{progressText}</p>
           </div>
         )}
-        <p className="tavin-collection-status" role="status">
+        <p ref={statusLine} className="tavin-collection-status" role="status">
           {status}
         </p>
       </div>

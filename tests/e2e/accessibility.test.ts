@@ -8,7 +8,8 @@ import {
   THEMES,
 } from './support/accessibility';
 import { Drawer } from './support/account_pages';
-import { BackupPage, newAccount, signIn } from './support/backup';
+import { BackupPage, newAccount, SEED, signIn } from './support/backup';
+import { CollectionSection, databaseFile } from './support/collection';
 import { openFirstCitation } from './support/citation_pages';
 import { SearchPage } from './support/search_page';
 
@@ -85,6 +86,13 @@ const VISITS: Record<string, Visit> = {
   },
   login: { open: (page) => fromDrawer(page, 'Connexion'), heading: /./ },
   settings: { open: (page) => fromDrawer(page, 'Paramètres'), heading: /./ },
+  'collection import dialog': {
+    open: async (page) => {
+      await fromDrawer(page, 'Paramètres');
+      await new CollectionSection(page).choose(databaseFile('tavin-2026-12-21.db', SEED));
+      await dialogPresented(page);
+    },
+  },
   'terms of use': { open: (page) => fromDrawer(page, 'Conditions d'), heading: /./ },
   backup: {
     open: async (page, request) => {
