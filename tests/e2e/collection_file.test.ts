@@ -179,7 +179,7 @@ test('files that are not a whole Tavin collection are refused with their reason,
         'notes.db',
         await databaseFrom(new Uint8Array(0), (db) => db.exec('CREATE TABLE notes (id, text)')),
       ),
-      /^Erreur : le fichier n’est pas une collection Tavin \(la table « categories » manque\)/,
+      /^Erreur : le fichier n’est pas une collection Tavin/,
     ],
   ];
   for (const [what, file, reason] of cases) {

@@ -18,6 +18,17 @@ export function inspectDatabaseBytes(
   try {
     const counts: Record<string, number> = {};
     for (const table of Object.keys(required)) {
+      // Counting runs no code of the file's: a view or a virtual table under that name could
+      // loop for ever in the worker, holding every later statement.
+      const plain = db.selectValue(
+        "SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ? COLLATE NOCASE AND sql NOT LIKE 'CREATE VIRTUAL%'",
+        [table],
+      );
+      if (plain === undefined) {
+        throw new DatabaseFileRejectedError(
+          `le fichier n’est pas une collection Tavin («\u00a0${table}\u00a0» n’y est pas une table).`,
+        );
+      }
       const quoted = `"${table.replaceAll('"', '""')}"`;
       let value: unknown;
       try {

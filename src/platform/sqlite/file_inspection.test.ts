@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { inspectDatabaseBytes } from './file_inspection';
+import { loadSqlite, MemoryConnection } from './memory_connection';
+import { DatabaseFileRejectedError } from './types';
+
+const REQUIRED = { categories: ['id', 'name'], citations: ['id', 'category_id'] };
+
+async function databaseOf(...statements: string[]): Promise<Uint8Array> {
+  const connection = await MemoryConnection.empty();
+  for (const statement of statements) await connection.query(statement);
+  return connection.export();
+}
+
+describe('inspecting a database file', () => {
+  it('counts the rows of each required table, whatever the case of its name', async () => {
+    const bytes = await databaseOf(
+      'CREATE TABLE Categories (id INTEGER PRIMARY KEY, name TEXT)',
+      "INSERT INTO Categories VALUES (1, 'a'), (2, 'b')",
+      'CREATE TABLE citations (id TEXT, category_id INTEGER)',
+      "INSERT INTO citations VALUES ('1', 1), ('2', 1), ('3', 2)",
+    );
+    expect(inspectDatabaseBytes(await loadSqlite(), bytes, REQUIRED)).toEqual({
+      categories: 2,
+      citations: 3,
+    });
+  });
+
+  it('refuses a view in place of a table instead of running its code', async () => {
+    const bytes = await databaseOf(
+      'CREATE VIEW categories AS WITH RECURSIVE n(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM n LIMIT 3000000) SELECT id, id AS name FROM n',
+      'CREATE TABLE citations (id TEXT, category_id INTEGER)',
+    );
+    const inspect = async () => inspectDatabaseBytes(await loadSqlite(), bytes, REQUIRED);
+    await expect(inspect()).rejects.toBeInstanceOf(DatabaseFileRejectedError);
+    await expect(inspect()).rejects.toThrow(/categories.*n’y est pas une table/);
+  });
+});
