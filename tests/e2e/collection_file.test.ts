@@ -20,6 +20,11 @@ async function started(
   page: Page,
 ): Promise<{ home: HomePage; section: CollectionSection; names: string[] }> {
   await withoutSaveDialog(page);
+  // As after an earlier run: the storage notice, said once after the first change, would cover
+  // the app bar for twelve seconds.
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.storageRefusedNoticeShown', '1'),
+  );
   const home = await startApp(page);
   await expect.poll(() => home.names()).not.toEqual([]);
   const names = await home.names();
@@ -42,8 +47,13 @@ test.describe('the exported file’s name', () => {
 test('export, change, import the exported file: the collection is the exported one byte for byte, at once and after a restart', async ({
   page,
 }) => {
+  const loaded: string[] = [];
+  page.on('request', (request) => loaded.push(request.url()));
   const { home, section, names } = await started(page);
   const exported = await section.export();
+  // The phone shells' code stays out of the web app.
+  expect(loaded.filter((url) => /collection_file_native/.test(url))).toEqual([]);
+  expect(loaded.some((url) => /settings_screen/.test(url))).toBe(true);
   expect(exported.name).toMatch(/^tavin-\d{4}-\d{2}-\d{2}\.db$/);
   // Nothing else has changed the seed yet: the export is the whole file.
   expect(equalBytes(exported.bytes, SEED)).toBe(true);
