@@ -187,6 +187,8 @@ async function exportTarget(name: string): Promise<ExportTarget | null> {
 
 export interface ActionHooks {
   storage: CollectionStorage;
+  /** Whether the screen that started the action is still shown. */
+  isShown(): boolean;
   onPhase(phase: CollectionPhase | null): void;
   /** Makes the content stores read the database again, so a new file shows at once. */
   reloadStores(): Promise<void>;
@@ -267,6 +269,8 @@ export async function importCollectionAction(
     const contents = await hooks.storage.inspect(bytes);
     bytes = contents.bytes;
     performance.mark('tavin:import-checked');
+    // Left meanwhile: no dialog over another screen, and nothing is replaced.
+    if (!hooks.isShown()) return {};
     hooks.onPhase(null);
     const confirmed = await hooks.confirm({
       title: COLLECTION_TEXT.importTitle,

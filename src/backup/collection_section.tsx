@@ -67,6 +67,7 @@ export function CollectionSection() {
     setPhase(null);
     const hooks: ActionHooks = {
       storage,
+      isShown: () => screen.isShown(),
       onPhase: (next) => {
         if (screen.isShown()) setPhase(next);
       },
