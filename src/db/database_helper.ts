@@ -1,5 +1,5 @@
 import { Category } from '../models/category';
-import { Citation } from '../models/citation';
+import { Citation, CitationOutline } from '../models/citation';
 import type { DatabaseFiles, Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { REQUIRED_SCHEMA } from './schema';
 import { SQL } from './statements';
@@ -116,6 +116,20 @@ export class DatabaseHelper {
 
   async loadCitations(categoryId: bigint): Promise<Citation[]> {
     const rows = await this._run(SQL.loadCitations, [categoryId]);
+    return rows.map(Citation.fromMap);
+  }
+
+  /** The category's citations by order, without their texts. */
+  async loadCitationOutlines(categoryId: bigint): Promise<CitationOutline[]> {
+    const rows = await this._run(SQL.loadCitationOutlines, [categoryId]);
+    return rows.map(CitationOutline.fromMap);
+  }
+
+  /** The citations of these ids that exist, whole, in no particular order. */
+  async getCitationsById(ids: readonly string[]): Promise<Citation[]> {
+    if (ids.length === 0) return [];
+    const marks = ids.map(() => '?').join(', ');
+    const rows = await this._run(`${SQL.getCitationsByIdPrefix}${marks})`, ids);
     return rows.map(Citation.fromMap);
   }
 

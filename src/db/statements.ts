@@ -7,6 +7,12 @@ export const SQL = {
   updateCategory: 'UPDATE categories SET id = ?, name = ? WHERE id = ?',
   deleteCategory: 'DELETE FROM categories WHERE id = ?',
   loadCitations: 'SELECT * FROM citations WHERE category_id = ? ORDER BY "order"',
+  // A list's rows without their texts; typeof() reads only the row's header. `not_text` names
+  // the first text column that holds no text, with its type ("arabe null"); NULL when all do.
+  loadCitationOutlines:
+    'SELECT id, category_id, titre, "order", CASE WHEN typeof(arabe) <> \'text\' THEN \'arabe \' || typeof(arabe) WHEN typeof(transcription) <> \'text\' THEN \'transcription \' || typeof(transcription) WHEN typeof(francais) <> \'text\' THEN \'francais \' || typeof(francais) END AS not_text FROM citations WHERE category_id = ? ORDER BY "order"',
+  /** Followed by as many "?" as ids, comma-separated, and ")". */
+  getCitationsByIdPrefix: 'SELECT * FROM citations WHERE id IN (',
   addCitation:
     'INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES (?, ?, ?, ?, ?, ?, ?)',
   updateCitation:

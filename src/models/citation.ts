@@ -1,5 +1,5 @@
 import type { Row } from '../platform/sqlite/types';
-import { readInteger, readText } from './row';
+import { readInteger, readText, RowFormatError } from './row';
 
 export type CitationMap = {
   readonly id: string;
@@ -50,3 +50,45 @@ export class Citation {
     };
   }
 }
+
+/**
+ * A citation without its three texts: what a list needs to show a row and place it. The texts
+ * are read when the citation is opened (`Citation`), so a long list moves only its titles.
+ */
+export class CitationOutline {
+  constructor(
+    readonly id: string,
+    readonly categoryId: bigint,
+    readonly titre: string,
+    readonly order: bigint,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * From a row of id, category_id, titre and order, and `not_text`: a text column that holds no
+   * text and its SQLite type ("arabe null"), or NULL. A row whose full read would fail fails here.
+   */
+  static fromMap(row: Row): CitationOutline {
+    const outline = new CitationOutline(
+      readText(row, 'id'),
+      readInteger(row, 'category_id'),
+      readText(row, 'titre'),
+      readInteger(row, 'order'),
+    );
+    const notText = row['not_text'];
+    if (typeof notText === 'string') {
+      const [column = '', type = ''] = notText.split(' ');
+      throw new RowFormatError(column, 'text', SAMPLE_OF_TYPE[type]);
+    }
+    return outline;
+  }
+}
+
+/** A value of each SQLite storage type, for the error's wording. */
+const SAMPLE_OF_TYPE: Record<string, unknown> = {
+  null: null,
+  integer: 0n,
+  real: 0,
+  blob: new Uint8Array(0),
+};

@@ -10,6 +10,15 @@ interface VirtualListProps<T> {
   estimateSize: number;
   renderItem(item: T, index: number): ReactNode;
   label: string;
+  /** Filled with a way to bring a row into view. */
+  handleRef?: RefObject<VirtualListHandle | null>;
+  /** While true, the list tells assistive technology that its rows are on their way. */
+  busy?: boolean;
+}
+
+export interface VirtualListHandle {
+  /** Scrolls the least needed for row `index` to be in view. */
+  scrollToIndex(index: number): void;
 }
 
 /** A list that builds only the rows in and near the view, so its cost does not grow with its length. */
@@ -20,6 +29,8 @@ export function VirtualList<T>({
   estimateSize,
   renderItem,
   label,
+  handleRef,
+  busy,
 }: VirtualListProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -39,11 +50,18 @@ export function VirtualList<T>({
     getItemKey: (index) => getKey(items[index] as T),
     overscan: 8,
   });
+  useEffect(() => {
+    if (!handleRef) return;
+    handleRef.current = {
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    };
+  });
 
   return (
     <div
       role="list"
       aria-label={label}
+      aria-busy={busy || undefined}
       className="tavin-virtual-list"
       style={{ height: virtualizer.getTotalSize() }}
     >
