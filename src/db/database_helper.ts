@@ -1,5 +1,5 @@
 import { Category } from '../models/category';
-import { Citation, CitationOutline } from '../models/citation';
+import { Citation, CitationOutline, notTextError } from '../models/citation';
 import type { DatabaseFiles, Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { REQUIRED_SCHEMA } from './schema';
 import { SQL } from './statements';
@@ -119,10 +119,19 @@ export class DatabaseHelper {
     return rows.map(Citation.fromMap);
   }
 
-  /** The category's citations by order, without their texts. */
+  /**
+   * The category's citations by order, without their texts. Fails where loadCitations would:
+   * on a row that holds something else than text in one of its texts.
+   */
   async loadCitationOutlines(categoryId: bigint): Promise<CitationOutline[]> {
-    const rows = await this._run(SQL.loadCitationOutlines, [categoryId]);
-    return rows.map(CitationOutline.fromMap);
+    // Both sent at once: the worker runs them back to back.
+    const [rows, notText] = await Promise.all([
+      this._run(SQL.loadCitationOutlines, [categoryId]),
+      this._run(SQL.findCitationTextNotText, [categoryId]),
+    ]);
+    const bad = notText[0]?.['not_text'];
+    if (typeof bad === 'string') throw notTextError(bad);
+    return rows.map((row) => CitationOutline.fromMap(row, categoryId));
   }
 
   /** The citations of these ids that exist, whole, in no particular order. */

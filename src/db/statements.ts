@@ -7,10 +7,13 @@ export const SQL = {
   updateCategory: 'UPDATE categories SET id = ?, name = ? WHERE id = ?',
   deleteCategory: 'DELETE FROM categories WHERE id = ?',
   loadCitations: 'SELECT * FROM citations WHERE category_id = ? ORDER BY "order"',
-  // A list's rows without their texts; typeof() reads only the row's header. `not_text` names
-  // the first text column that holds no text, with its type ("arabe null"); NULL when all do.
+  // A list's rows without their texts (the category is the parameter).
   loadCitationOutlines:
-    'SELECT id, category_id, titre, "order", CASE WHEN typeof(arabe) <> \'text\' THEN \'arabe \' || typeof(arabe) WHEN typeof(transcription) <> \'text\' THEN \'transcription \' || typeof(transcription) WHEN typeof(francais) <> \'text\' THEN \'francais \' || typeof(francais) END AS not_text FROM citations WHERE category_id = ? ORDER BY "order"',
+    'SELECT id, titre, "order" FROM citations WHERE category_id = ? ORDER BY "order"',
+  // The first text column of the category that holds no text, with its type ("arabe null"):
+  // what a full read would fail on. typeof() reads only the rows' headers, all in SQLite.
+  findCitationTextNotText:
+    "SELECT CASE WHEN typeof(arabe) <> 'text' THEN 'arabe ' || typeof(arabe) WHEN typeof(transcription) <> 'text' THEN 'transcription ' || typeof(transcription) ELSE 'francais ' || typeof(francais) END AS not_text FROM citations WHERE category_id = ? AND NOT (typeof(arabe) = 'text' AND typeof(transcription) = 'text' AND typeof(francais) = 'text') LIMIT 1",
   /** Followed by as many "?" as ids, comma-separated, and ")". */
   getCitationsByIdPrefix: 'SELECT * FROM citations WHERE id IN (',
   addCitation:

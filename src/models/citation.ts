@@ -65,24 +65,24 @@ export class CitationOutline {
     Object.freeze(this);
   }
 
-  /**
-   * From a row of id, category_id, titre and order, and `not_text`: a text column that holds no
-   * text and its SQLite type ("arabe null"), or NULL. A row whose full read would fail fails here.
-   */
-  static fromMap(row: Row): CitationOutline {
-    const outline = new CitationOutline(
+  /** From a row of id, titre and order, read from the category `categoryId`. */
+  static fromMap(row: Row, categoryId: bigint): CitationOutline {
+    return new CitationOutline(
       readText(row, 'id'),
-      readInteger(row, 'category_id'),
+      categoryId,
       readText(row, 'titre'),
       readInteger(row, 'order'),
     );
-    const notText = row['not_text'];
-    if (typeof notText === 'string') {
-      const [column = '', type = ''] = notText.split(' ');
-      throw new RowFormatError(column, 'text', SAMPLE_OF_TYPE[type]);
-    }
-    return outline;
   }
+}
+
+/**
+ * The failure of a full read on a row whose text column holds another type, from a description
+ * such as "arabe null" (the column, then SQLite's name of the type).
+ */
+export function notTextError(description: string): RowFormatError {
+  const [column = '', type = ''] = description.split(' ');
+  return new RowFormatError(column, 'text', SAMPLE_OF_TYPE[type]);
 }
 
 /** A value of each SQLite storage type, for the error's wording. */

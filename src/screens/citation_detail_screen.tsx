@@ -118,7 +118,7 @@ export function CitationDetailScreen({
   useEffect(() => {
     onShown?.(outline.id);
     // Each citation is read from its top.
-    if (textRef.current) textRef.current.scrollTop = 0;
+    textRef.current?.scrollTo({ top: 0, behavior: 'instant' });
   }, [outline.id, onShown]);
 
   // A pending move to the next citation once a count is complete.
@@ -166,7 +166,9 @@ export function CitationDetailScreen({
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       const page = contentRef.current?.closest('.tavin-screen');
       if (!page || page.classList.contains('tavin-screen-covered')) return;
-      if (document.querySelector('ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)'))
+      if (
+        document.querySelector('ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)')
+      )
         return;
       const target = event.target as HTMLElement | null;
       if (target?.closest('input, textarea, [contenteditable="true"]')) return;
@@ -329,7 +331,9 @@ export function CitationDetailScreen({
                   <button
                     type="button"
                     className={
-                      counted >= total ? 'tavin-counter-button tavin-counter-done' : 'tavin-counter-button'
+                      counted >= total
+                        ? 'tavin-counter-button tavin-counter-done'
+                        : 'tavin-counter-button'
                     }
                     aria-label={`Compter ${counted} / ${total}`}
                     {...counterPress.handlers}

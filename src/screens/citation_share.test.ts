@@ -13,8 +13,6 @@ describe('citationShareText', () => {
   });
 
   it('leaves out empty and blank texts rather than sharing empty paragraphs', () => {
-    expect(citationShareText(citation('', 'سَلَام', '   ', 'Paix'))).toBe(
-      'سَلَام\n\nPaix\n\n— Tavin',
-    );
+    expect(citationShareText(citation('', 'سَلَام', '   ', 'Paix'))).toBe('سَلَام\n\nPaix\n\n— Tavin');
   });
 });

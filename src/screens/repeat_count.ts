@@ -3,8 +3,7 @@
 // source, a grade) does not matter.
 
 /** Numbers joined by commas, "et" or "ou", then "fois", at the start of a parenthesis. */
-const COUNT_IN_TITLE =
-  /\(\s*(\d+(?:\s*(?:,|\s(?:et|ou)\s)\s*\d+)*)\s+fois\s*(?=[;),])/giu;
+const COUNT_IN_TITLE = /\(\s*(\d+(?:\s*(?:,|\s(?:et|ou)\s)\s*\d+)*)\s+fois\s*(?=[;),])/giu;
 
 /** Above this a number is not a count anyone taps through. */
 const MAX_COUNT = 100_000;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 interface VirtualListProps<T> {
   items: readonly T[];
@@ -43,11 +43,19 @@ export function VirtualList<T>({
     };
   }, [contentRef]);
 
+  // The same function until the items change: the virtualizer walks every row again each time
+  // it is given a new one, which on a long list cost milliseconds per redraw.
+  const keyOf = useRef(getKey);
+  useEffect(() => {
+    keyOf.current = getKey;
+  });
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index] as T), [items]);
+  const sizeOf = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index] as T),
+    estimateSize: sizeOf,
+    getItemKey,
     overscan: 8,
   });
   useEffect(() => {
