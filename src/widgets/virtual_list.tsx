@@ -21,6 +21,9 @@ export interface VirtualListHandle {
   scrollToIndex(index: number): void;
 }
 
+/** Rows built beyond the view on each side, so a scroll finds them ready. */
+const OVERSCAN = 8;
+
 /** A list that builds only the rows in and near the view, so its cost does not grow with its length. */
 export function VirtualList<T>({
   items,
@@ -51,12 +54,20 @@ export function VirtualList<T>({
   });
   const getItemKey = useCallback((index: number) => keyOf.current(items[index] as T), [items]);
   const sizeOf = useCallback(() => estimateSize, [estimateSize]);
+  // The first drawing builds only the rows in view; those around them follow a frame later.
+  const [overscan, setOverscan] = useState(0);
+  const hasItems = items.length > 0;
+  useEffect(() => {
+    if (!hasItems || overscan > 0) return;
+    const frame = requestAnimationFrame(() => setTimeout(() => setOverscan(OVERSCAN)));
+    return () => cancelAnimationFrame(frame);
+  }, [hasItems, overscan]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: sizeOf,
     getItemKey,
-    overscan: 8,
+    overscan,
   });
   useEffect(() => {
     if (!handleRef) return;

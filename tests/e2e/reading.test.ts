@@ -176,7 +176,10 @@ test('a complete count vibrates, then moves on; counts stay while the category i
   await page.addInitScript(() => {
     const buzzes: unknown[] = [];
     Object.defineProperty(window, '__buzzes', { value: buzzes });
-    navigator.vibrate = (pattern: VibratePattern) => (buzzes.push(pattern), true);
+    navigator.vibrate = ((pattern: VibratePattern) => (
+      buzzes.push(pattern),
+      true
+    )) as typeof navigator.vibrate;
   });
   const { home, list } = await openCategory(page, MATIN);
   const detail = await list.open(AL_IKHLAS);
@@ -346,7 +349,7 @@ test('a list shows only its own category: never the rows of the one opened befor
 
   // The next category's rows are held back in the worker by a long statement sent first.
   await page.evaluate(() => {
-    const original = Worker.prototype.postMessage;
+    const original = Worker.prototype.postMessage as (message: unknown, options?: unknown) => void;
     let held = false;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
       const request = message as { op?: string; sql?: string };
@@ -364,7 +367,7 @@ test('a list shows only its own category: never the rows of the one opened befor
           params: [],
         });
       }
-      return original.call(this, message, ...(rest as [Transferable[]]));
+      original.call(this, message, rest[0]);
     } as typeof Worker.prototype.postMessage;
   });
   await home.open(MATIN);

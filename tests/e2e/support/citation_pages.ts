@@ -141,7 +141,7 @@ export class CitationDetail {
         ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
         : [box.x + box.width * 0.2, box.x + box.width * 0.8];
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
