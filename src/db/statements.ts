@@ -15,7 +15,7 @@ export const SQL = {
   // seed's) cannot hold one, so the rows are looked at only in other files; typeof() reads only
   // the rows' headers, all in SQLite.
   findCitationTextNotText:
-    'SELECT CASE WHEN typeof(arabe) <> \'text\' THEN \'arabe \' || typeof(arabe) WHEN typeof(transcription) <> \'text\' THEN \'transcription \' || typeof(transcription) ELSE \'francais \' || typeof(francais) END AS not_text FROM citations WHERE NOT (coalesce((SELECT strict FROM pragma_table_list(\'citations\') WHERE schema = \'main\'), 0) AND (SELECT count(*) FROM pragma_table_xinfo(\'citations\') WHERE name IN (\'arabe\', \'transcription\', \'francais\') AND type = \'TEXT\' AND "notnull") = 3) AND category_id = ? AND NOT (typeof(arabe) = \'text\' AND typeof(transcription) = \'text\' AND typeof(francais) = \'text\') LIMIT 1',
+    "SELECT CASE WHEN typeof(arabe) <> 'text' THEN 'arabe ' || typeof(arabe) WHEN typeof(transcription) <> 'text' THEN 'transcription ' || typeof(transcription) ELSE 'francais ' || typeof(francais) END AS not_text FROM citations WHERE NOT (coalesce((SELECT strict FROM pragma_table_list('citations') WHERE schema = 'main'), 0) AND (SELECT count(*) FROM pragma_table_xinfo('citations') WHERE name IN ('arabe', 'transcription', 'francais') AND type = 'TEXT' AND \"notnull\") = 3) AND category_id = ? AND NOT (typeof(arabe) = 'text' AND typeof(transcription) = 'text' AND typeof(francais) = 'text') LIMIT 1",
   /** Followed by as many "?" as ids, comma-separated, and ")". */
   getCitationsByIdPrefix: 'SELECT * FROM citations WHERE id IN (',
   addCitation:

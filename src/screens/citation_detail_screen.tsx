@@ -179,11 +179,13 @@ export function CitationDetailScreen({
     return () => document.removeEventListener('keydown', onKey);
   }, [go]);
 
-  // A swipe to the left shows the next citation, to the right the previous one.
+  // A swipe to the left shows the next citation, to the right the previous one. Fingers and pens
+  // only: a mouse dragged sideways is selecting text.
   const swipeStart = useRef<{ x: number; y: number; id: number } | null>(null);
   const swiped = useRef(false);
   function _pointerDown(event: PointerEvent) {
     swiped.current = false;
+    if (event.pointerType === 'mouse') return;
     swipeStart.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
   }
   function _pointerUp(event: PointerEvent) {

@@ -6,8 +6,9 @@ export const LONG_PRESS_MS = 600;
 const SLOP_PX = 10;
 
 /**
- * Pointer handlers that call `onLongPress` once a press has rested LONG_PRESS_MS without moving.
- * `wasLongPress()` tells the click that follows such a press apart from a tap.
+ * Pointer handlers that call `onLongPress` once a finger or pen has rested LONG_PRESS_MS without
+ * moving (a mouse held still is someone about to select text). `wasLongPress()` tells the click
+ * that follows such a press apart from a tap.
  */
 export function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -26,7 +27,7 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   return {
     handlers: {
       onPointerDown(event: PointerEvent) {
-        if (!callback.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        if (!callback.current || event.pointerType === 'mouse') return;
         fired.current = false;
         start.current = { x: event.clientX, y: event.clientY };
         clear();
