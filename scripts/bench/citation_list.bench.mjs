@@ -48,7 +48,7 @@ function installProbe() {
     if (!bench.shownAt && top?.querySelector('ion-title')?.textContent === bench.title) {
       bench.shownAt = performance.now();
     }
-    const label = top?.querySelector('.tavin-citation-row ion-label');
+    const label = top?.querySelector('.tavin-citation-row-title');
     if (label?.textContent?.startsWith(bench.prefix + ' ')) {
       requestAnimationFrame(() => {
         if (!bench.drawnAt) bench.drawnAt = performance.now();

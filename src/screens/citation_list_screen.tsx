@@ -3,8 +3,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
   type RefresherCustomEvent,
@@ -133,19 +131,17 @@ export function CitationListScreen({ category }: { category: Category }) {
           estimateSize={ROW_ESTIMATE_PX}
           renderItem={(citation, index) => (
             <>
-              <IonItem
-                button
-                detail={false}
-                lines="none"
+              {/* A plain button, not an ion-item: a component per row was most of the cost of
+                  drawing a long list's first screen. */}
+              <button
+                type="button"
                 className="tavin-citation-row"
                 onClick={() => void _open(citation).catch(() => undefined)}
               >
-                <IonLabel className="tavin-citation-row-title">
-                  {/* Text given straight to ion-label is parsed as markup; in a span it stays
-                      literal, as stored. */}
-                  <span dir="auto">{citation.titre}</span>
-                </IonLabel>
-              </IonItem>
+                <span className="tavin-citation-row-title" dir="auto">
+                  {citation.titre}
+                </span>
+              </button>
               {index < last && <hr className="tavin-divider" />}
             </>
           )}

@@ -19,15 +19,17 @@ export class CitationList {
 
   row(titre: string | RegExp): Locator {
     const text = typeof titre === 'string' ? exactly(titre) : titre;
-    return this.rows.filter({ has: this.page.locator('ion-label', { hasText: text }) });
+    return this.rows.filter({
+      has: this.page.locator('.tavin-citation-row-title', { hasText: text }),
+    });
   }
 
   async titles(): Promise<string[]> {
-    return this.rows.locator('ion-label').allTextContents();
+    return this.rows.locator('.tavin-citation-row-title').allTextContents();
   }
 
   async expectTitles(titles: string[]): Promise<void> {
-    await expect(this.rows.locator('ion-label')).toHaveText(titles.map(exactly));
+    await expect(this.rows.locator('.tavin-citation-row-title')).toHaveText(titles.map(exactly));
   }
 
   /** Opens the editor and returns once it is on top. */
