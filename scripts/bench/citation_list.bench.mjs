@@ -1,9 +1,12 @@
 // Citation list: time from the tap on a category to its citations drawn, for a category of
-// 10,000 citations against one of 10 in the same run, and how many rows the page builds.
+// 10,000 citations against one of 10 in the same run, and how many rows the page builds; with,
+// as a reference, the sqlite3 command-line tool reading the same rows from the same file.
 // Serves the built app (dist/) with a generated database in place of assets/tavin.db, from a
 // loopback server of its own. Needs `npm run build` (or `npx vite build`) first.
 //   node scripts/bench/citation_list.bench.mjs
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from 'playwright-core';
@@ -12,6 +15,9 @@ import { generateDatabase } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 15;
+const AIM_RATIO = 1.5;
+/** Tap to rows drawn, against the tool reading the same rows. */
+const AIM_TOOL = 3;
 const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
 const LARGE = { id: 2, name: 'Grande catégorie', size: 10_000, prefix: 'Grande' };
 
@@ -42,7 +48,7 @@ function installProbe() {
     if (!bench.shownAt && top?.querySelector('ion-title')?.textContent === bench.title) {
       bench.shownAt = performance.now();
     }
-    const label = top?.querySelector('.tavin-citation-row ion-label');
+    const label = top?.querySelector('.tavin-citation-row-title');
     if (label?.textContent?.startsWith(bench.prefix + ' ')) {
       requestAnimationFrame(() => {
         if (!bench.drawnAt) bench.drawnAt = performance.now();
@@ -58,7 +64,36 @@ function installProbe() {
 
 const generated = await generateDatabase([SMALL, LARGE]);
 const server = await serveStatic(dist, { '/assets/tavin.db': generated.bytes });
+const tool = sqliteTool(generated.bytes);
 generated.close();
+
+/**
+ * The sqlite3 tool's wall time (median of RUNS, process start included) for the large
+ * category's rows: whole, and only the columns the list reads. Null without the tool.
+ */
+function sqliteTool(bytes) {
+  const folder = mkdtempSync(join(tmpdir(), 'tavin-bench-'));
+  const file = join(folder, 'tavin.db');
+  writeFileSync(file, bytes);
+  const time = (sql) => {
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      const start = performance.now();
+      const result = spawnSync('sqlite3', [file, sql], { stdio: ['ignore', 'ignore', 'pipe'] });
+      if (result.error || result.status !== 0) return null;
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  const where = `FROM citations WHERE category_id = ${LARGE.id} ORDER BY "order"`;
+  const figures = {
+    start: time('SELECT 1'),
+    whole: time(`SELECT * ${where}`),
+    listed: time(`SELECT id, titre, "order" ${where}`),
+  };
+  rmSync(folder, { recursive: true, force: true });
+  return figures.whole === null ? null : figures;
+}
 const browser = await launch();
 const context = await browser.newContext({ ...devices['Pixel 7'] });
 const page = await context.newPage();
@@ -129,4 +164,20 @@ console.log(
 console.log(
   `  ${LARGE.size} citations: ${l.toFixed(1)} ms  (screen shown ${median(largeShown).toFixed(1)} ms)  rows in the page: ${largeRows}`,
 );
-console.log(`  ratio ${(l / s).toFixed(2)}  (aim ≤ 1.5)`);
+const ratio = l / s;
+console.log(`  ratio ${ratio.toFixed(2)}  (aim ≤ ${AIM_RATIO})`);
+const misses = [];
+if (ratio > AIM_RATIO) misses.push(`list ratio ${ratio.toFixed(2)} > ${AIM_RATIO}`);
+if (tool) {
+  const toTool = l / tool.whole;
+  console.log(
+    `  sqlite3 tool, the same ${LARGE.size} rows: whole ${tool.whole.toFixed(1)} ms, the listed columns ${tool.listed.toFixed(1)} ms (the tool's start alone ${tool.start.toFixed(1)} ms)`,
+  );
+  console.log(
+    `  tap to rows drawn / the tool reading the whole rows: ${toTool.toFixed(2)}  (aim ≤ ${AIM_TOOL}); / the listed columns: ${(l / tool.listed).toFixed(2)}`,
+  );
+  if (toTool > AIM_TOOL) misses.push(`list / sqlite3 tool ${toTool.toFixed(2)} > ${AIM_TOOL}`);
+} else {
+  console.log('  sqlite3 tool: not found, no reference');
+}
+console.log(misses.length ? `  misses: ${misses.join('; ')}` : '  misses: none');

@@ -1,5 +1,5 @@
 import { Category } from '../models/category';
-import { Citation } from '../models/citation';
+import { Citation, CitationOutline, notTextError } from '../models/citation';
 import type { DatabaseFiles, Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { REQUIRED_SCHEMA } from './schema';
 import { SQL } from './statements';
@@ -116,6 +116,29 @@ export class DatabaseHelper {
 
   async loadCitations(categoryId: bigint): Promise<Citation[]> {
     const rows = await this._run(SQL.loadCitations, [categoryId]);
+    return rows.map(Citation.fromMap);
+  }
+
+  /**
+   * The category's citations by order, without their texts. Fails where loadCitations would:
+   * on a row that holds something else than text in one of its texts.
+   */
+  async loadCitationOutlines(categoryId: bigint): Promise<CitationOutline[]> {
+    // Both sent at once: the worker runs them back to back.
+    const [rows, notText] = await Promise.all([
+      this._run(SQL.loadCitationOutlines, [categoryId]),
+      this._run(SQL.findCitationTextNotText, [categoryId]),
+    ]);
+    const bad = notText[0]?.['not_text'];
+    if (typeof bad === 'string') throw notTextError(bad);
+    return rows.map((row) => CitationOutline.fromMap(row, categoryId));
+  }
+
+  /** The citations of these ids that exist, whole, in no particular order. */
+  async getCitationsById(ids: readonly string[]): Promise<Citation[]> {
+    if (ids.length === 0) return [];
+    const marks = ids.map(() => '?').join(', ');
+    const rows = await this._run(`${SQL.getCitationsByIdPrefix}${marks})`, ids);
     return rows.map(Citation.fromMap);
   }
 

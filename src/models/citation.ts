@@ -1,5 +1,5 @@
 import type { Row } from '../platform/sqlite/types';
-import { readInteger, readText } from './row';
+import { readInteger, readText, RowFormatError } from './row';
 
 export type CitationMap = {
   readonly id: string;
@@ -50,3 +50,45 @@ export class Citation {
     };
   }
 }
+
+/**
+ * A citation without its three texts: what a list needs to show a row and place it. The texts
+ * are read when the citation is opened (`Citation`), so a long list moves only its titles.
+ */
+export class CitationOutline {
+  constructor(
+    readonly id: string,
+    readonly categoryId: bigint,
+    readonly titre: string,
+    readonly order: bigint,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** From a row of id, titre and order, read from the category `categoryId`. */
+  static fromMap(row: Row, categoryId: bigint): CitationOutline {
+    return new CitationOutline(
+      readText(row, 'id'),
+      categoryId,
+      readText(row, 'titre'),
+      readInteger(row, 'order'),
+    );
+  }
+}
+
+/**
+ * The failure of a full read on a row whose text column holds another type, from a description
+ * such as "arabe null" (the column, then SQLite's name of the type).
+ */
+export function notTextError(description: string): RowFormatError {
+  const [column = '', type = ''] = description.split(' ');
+  return new RowFormatError(column, 'text', SAMPLE_OF_TYPE[type]);
+}
+
+/** A value of each SQLite storage type, for the error's wording. */
+const SAMPLE_OF_TYPE: Record<string, unknown> = {
+  null: null,
+  integer: 0n,
+  real: 0,
+  blob: new Uint8Array(0),
+};

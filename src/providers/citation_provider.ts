@@ -1,25 +1,47 @@
 import { DatabaseHelper } from '../db/database_helper';
-import type { Citation } from '../models/citation';
+import type { Citation, CitationOutline } from '../models/citation';
 import { ChangeNotifier } from '../platform/change_notifier';
 
-/** The citations of the category loaded last, by order. */
+/**
+ * The citations of the category loaded last, by order. The list holds each citation's id,
+ * category, title and order; its texts are read when it is opened (`readCitations`), so a
+ * category of thousands moves only its titles.
+ */
 export class CitationProvider extends ChangeNotifier {
-  citations: readonly Citation[] = [];
+  citations: readonly CitationOutline[] = [];
   private _categoryId: bigint | null = null;
+  private _requested: bigint | null = null;
 
   constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {
     super();
   }
 
+  /** The category `citations` belongs to; null before the first load completes. */
+  get categoryId(): bigint | null {
+    return this._categoryId;
+  }
+
   async loadCitations(categoryId: bigint): Promise<void> {
+    this._requested = categoryId;
+    const citations = await this.db.loadCitationOutlines(categoryId);
+    // Loads complete in the order they started, so the last one decides both fields together.
+    this.citations = citations;
     this._categoryId = categoryId;
-    this.citations = await this.db.loadCitations(categoryId);
     this.notifyListeners();
   }
 
   /** Loads the last category's citations again (after the database file was replaced). */
   async reload(): Promise<void> {
-    if (this._categoryId !== null) await this.loadCitations(this._categoryId);
+    if (this._requested !== null) await this.loadCitations(this._requested);
+  }
+
+  /**
+   * The whole citations of these ids as stored now, in the order of `ids`; an id that is no
+   * longer stored is left out. The list is not changed and nothing is notified.
+   */
+  async readCitations(ids: readonly string[]): Promise<Citation[]> {
+    const found = new Map((await this.db.getCitationsById(ids)).map((c) => [c.id, c]));
+    return ids.flatMap((id) => found.get(id) ?? []);
   }
 
   async addCitation(citation: Citation): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
-import { Citation } from '../models/citation';
+import { Citation, CitationOutline } from '../models/citation';
 import { openLooseHelper, openSeededHelper } from '../db/testing';
 import { CategoryProvider } from './category_provider';
 import { CitationProvider } from './citation_provider';
@@ -11,6 +11,9 @@ function watch<T>(store: { subscribe(listener: () => void): () => void }, read: 
   store.subscribe(() => seen.push(read()));
   return seen;
 }
+
+const outlines = (citations: readonly Citation[]) =>
+  citations.map((c) => new CitationOutline(c.id, c.categoryId, c.titre, c.order));
 
 const citation = (id: string, categoryId: bigint, order: bigint) =>
   new Citation(id, categoryId, `Titre ${id}`, '', '', `Texte ${id}`, order);
@@ -71,8 +74,26 @@ describe('CitationProvider', () => {
     await store.loadCitations(from!.id);
     const moved = new Citation(store.citations[0]!.id, to!.id, 'Déplacée', '', '', '', 999n);
     await store.updateCitation(moved);
-    expect(store.citations).toEqual(await helper.loadCitations(to!.id));
-    expect(store.citations.at(-1)).toEqual(moved);
+    expect(store.categoryId).toBe(to!.id);
+    expect(store.citations).toEqual(outlines(await helper.loadCitations(to!.id)));
+    expect(store.citations.at(-1)).toEqual(outlines([moved])[0]);
+    expect(await store.readCitations([moved.id])).toEqual([moved]);
+  });
+
+  it('holds titles and places only; the texts come whole on request, in the order asked', async () => {
+    const { helper } = await openSeededHelper();
+    const [category] = await helper.getCategories();
+    const store = new CitationProvider(helper);
+    await store.loadCitations(category!.id);
+    const whole = await helper.loadCitations(category!.id);
+    expect(store.citations).toEqual(outlines(whole));
+    expect(store.categoryId).toBe(category!.id);
+    const [first, second] = whole;
+    // Asking changes nothing in the store; an id no longer stored is left out.
+    const seen = watch(store, () => store.citations);
+    expect(await store.readCitations([second!.id, 'absente', first!.id])).toEqual([second, first]);
+    expect(await store.readCitations([])).toEqual([]);
+    expect(seen).toEqual([]);
   });
 
   it('deleteCitation reloads the given category', async () => {
@@ -121,4 +142,30 @@ describe('CitationProvider', () => {
     expect(store.citations).toBe(before);
     expect(seen).toEqual([]);
   });
+
+  // The list reads no text, yet a text it would fail to read fails its load as a full read does.
+  it.each([
+    ['arabe', 'NULL, ?, ?', ['tr', 'f'], /"arabe".*NULL/],
+    ['transcription', '?, 42, ?', ['a', 'f'], /"transcription".*bigint/],
+    ['francais', "?, ?, x'00'", ['a', 'tr'], /"francais".*object/],
+  ])(
+    'a load that fails on a %s that is not text keeps the list',
+    async (_, values, params, error) => {
+      const { helper, connection } = await openLooseHelper();
+      await connection.query('INSERT INTO citations VALUES (?, 7, ?, ?, ?, ?, 1)', [
+        'x',
+        't',
+        'a',
+        'tr',
+        'f',
+      ]);
+      const store = new CitationProvider(helper);
+      await store.loadCitations(7n);
+      const before = store.citations;
+      await connection.query(`INSERT INTO citations VALUES ('y', 7, 't', ${values}, 2)`, params);
+      await expect(store.loadCitations(7n)).rejects.toThrow(error);
+      await expect(helper.loadCitations(7n)).rejects.toThrow(error);
+      expect(store.citations).toBe(before);
+    },
+  );
 });

@@ -3,40 +3,60 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonRefresher,
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Category } from '../models/category';
-import { Citation } from '../models/citation';
+import { Citation, type CitationOutline } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
-import { VirtualList } from '../widgets/virtual_list';
+import { VirtualList, type VirtualListHandle } from '../widgets/virtual_list';
 import { AddEditCitationScreen } from './add_edit_citation_screen';
-import { CitationDetailScreen, DELETED } from './citation_detail_screen';
+import { CitationDetailScreen, DELETED, type CategoryReading } from './citation_detail_screen';
 import '../widgets/citation_display.css';
 import './citation_screens.css';
 
 /** Height of a one-line row and its divider, before measuring. */
 const ROW_ESTIMATE_PX = 49;
 
+const NO_ROWS: readonly CitationOutline[] = [];
+
 /**
- * The citations of one category, by order. It shows whatever the citation store holds, which is
- * the category loaded last by any screen, so it reloads its own category after every change.
+ * The citations of one category, by order. The citation store holds the category loaded last by
+ * any screen, so the list reloads its own category after every change, and shows the store's
+ * rows only while they are its own category's: none until its first load completes, then the
+ * last of its own it had while another category's load holds the store.
  */
 export function CitationListScreen({ category }: { category: Category }) {
   const provider = useStore(CitationProvider);
   const navigator = useNavigator();
   const screen = useScreen();
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const listRef = useRef<VirtualListHandle | null>(null);
   const categoryId = category.id;
+  // The last rows of its own category the store held; null until the first of them arrive.
+  const [ownRows, setOwnRows] = useState<readonly CitationOutline[] | null>(null);
+  const storeHoldsOwn = provider.categoryId === categoryId;
+  if (storeHoldsOwn && provider.citations !== ownRows) setOwnRows(provider.citations);
+  const citations = (storeHoldsOwn ? provider.citations : ownRows) ?? NO_ROWS;
+  // Counts of the repeated texts, kept while this category is read; forgotten with this screen.
+  const [counts] = useState(() => new Map<string, number>());
+  const opening = useRef(false);
+  const rowsRef = useRef(citations);
+  useEffect(() => {
+    rowsRef.current = citations;
+  });
+  const onShown = useCallback((id: string) => {
+    // Kept in view while the detail screen covers the list, so that back finds it there.
+    const index = rowsRef.current.findIndex((row) => row.id === id);
+    if (index >= 0) listRef.current?.scrollToIndex(index);
+  }, []);
 
   const _reloadCitations = useCallback(async () => {
     await readStore(CitationProvider).loadCitations(categoryId);
@@ -56,8 +76,26 @@ export function CitationListScreen({ category }: { category: Category }) {
     if (screen.isShown()) showMessage('Citation ajoutée avec succès.');
   }
 
-  async function _open(citation: Citation) {
-    const result = await navigator.push(<CitationDetailScreen citation={citation} />);
+  async function _open(row: CitationOutline) {
+    // The texts are read now, as stored; a second tap meanwhile opens nothing more.
+    if (opening.current) return;
+    opening.current = true;
+    let citation: Citation | undefined;
+    try {
+      [citation] = await readStore(CitationProvider).readCitations([row.id]);
+    } finally {
+      opening.current = false;
+    }
+    if (!screen.isShown()) return;
+    if (!citation) {
+      // Gone meanwhile: the list catches up.
+      await _reloadCitations();
+      return;
+    }
+    const reading: CategoryReading = { outlines: citations, counts, onShown };
+    const result = await navigator.push(
+      <CitationDetailScreen citation={citation} reading={reading} />,
+    );
     if (!screen.isShown()) return;
     if (result instanceof Citation) {
       await _reloadCitations();
@@ -74,8 +112,8 @@ export function CitationListScreen({ category }: { category: Category }) {
       .finally(() => void event.detail.complete());
   }
 
-  const { citations } = provider;
   const last = citations.length - 1;
+  const waiting = citations === NO_ROWS && !storeHoldsOwn;
   return (
     <>
       <AppBar title={category.name} />
@@ -86,24 +124,24 @@ export function CitationListScreen({ category }: { category: Category }) {
         <VirtualList
           label="Citations"
           items={citations}
+          handleRef={listRef}
+          busy={waiting}
           contentRef={contentRef}
           getKey={(citation) => citation.id}
           estimateSize={ROW_ESTIMATE_PX}
           renderItem={(citation, index) => (
             <>
-              <IonItem
-                button
-                detail={false}
-                lines="none"
+              {/* A plain button, not an ion-item: a component per row was most of the cost of
+                  drawing a long list's first screen. */}
+              <button
+                type="button"
                 className="tavin-citation-row"
-                onClick={() => void _open(citation)}
+                onClick={() => void _open(citation).catch(() => undefined)}
               >
-                <IonLabel className="tavin-citation-row-title">
-                  {/* Text given straight to ion-label is parsed as markup; in a span it stays
-                      literal, as stored. */}
-                  <span dir="auto">{citation.titre}</span>
-                </IonLabel>
-              </IonItem>
+                <span className="tavin-citation-row-title" dir="auto">
+                  {citation.titre}
+                </span>
+              </button>
               {index < last && <hr className="tavin-divider" />}
             </>
           )}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 interface VirtualListProps<T> {
   items: readonly T[];
@@ -10,7 +10,19 @@ interface VirtualListProps<T> {
   estimateSize: number;
   renderItem(item: T, index: number): ReactNode;
   label: string;
+  /** Filled with a way to bring a row into view. */
+  handleRef?: RefObject<VirtualListHandle | null>;
+  /** While true, the list tells assistive technology that its rows are on their way. */
+  busy?: boolean;
 }
+
+export interface VirtualListHandle {
+  /** Scrolls the least needed for row `index` to be in view. */
+  scrollToIndex(index: number): void;
+}
+
+/** Rows built beyond the view on each side, so a scroll finds them ready. */
+const OVERSCAN = 8;
 
 /** A list that builds only the rows in and near the view, so its cost does not grow with its length. */
 export function VirtualList<T>({
@@ -20,6 +32,8 @@ export function VirtualList<T>({
   estimateSize,
   renderItem,
   label,
+  handleRef,
+  busy,
 }: VirtualListProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -32,18 +46,41 @@ export function VirtualList<T>({
     };
   }, [contentRef]);
 
+  // The same function until the items change: the virtualizer walks every row again each time
+  // it is given a new one, which on a long list cost milliseconds per redraw.
+  const keyOf = useRef(getKey);
+  useEffect(() => {
+    keyOf.current = getKey;
+  });
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index] as T), [items]);
+  const sizeOf = useCallback(() => estimateSize, [estimateSize]);
+  // The first drawing builds only the rows in view; those around them follow a frame later.
+  const [overscan, setOverscan] = useState(0);
+  const hasItems = items.length > 0;
+  useEffect(() => {
+    if (!hasItems || overscan > 0) return;
+    const frame = requestAnimationFrame(() => setTimeout(() => setOverscan(OVERSCAN)));
+    return () => cancelAnimationFrame(frame);
+  }, [hasItems, overscan]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index] as T),
-    overscan: 8,
+    estimateSize: sizeOf,
+    getItemKey,
+    overscan,
+  });
+  useEffect(() => {
+    if (!handleRef) return;
+    handleRef.current = {
+      scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    };
   });
 
   return (
     <div
       role="list"
       aria-label={label}
+      aria-busy={busy || undefined}
       className="tavin-virtual-list"
       style={{ height: virtualizer.getTotalSize() }}
     >

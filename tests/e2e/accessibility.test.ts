@@ -67,6 +67,30 @@ const VISITS: Record<string, Visit> = {
     open: async (page) => void (await openCitation(page)),
     heading: /./,
   },
+  ...Object.fromEntries(
+    (['petit', 'normal', 'grand'] as const).map((size, index) => [
+      `citation detail, a text longer than the screen, ${size} text`,
+      {
+        open: async (page: Page) => {
+          // The stored text size, as the settings write it.
+          await page.addInitScript((stored) => {
+            localStorage.setItem('CapacitorStorage.textScale', stored);
+          }, String(index));
+          await openFirstCitation(page, 'Adhkar du matin');
+        },
+        heading: /^Ayat al-Kursi/,
+      },
+    ]),
+  ),
+  'citation detail, with a counter': {
+    open: async (page) => {
+      const detail = await openFirstCitation(page, 'Adhkar du matin');
+      await detail.nextButton.click();
+      await expect(detail.counter).toBeVisible();
+      await detail.counter.click();
+    },
+    heading: /\(3 fois/,
+  },
   'citation deletion dialog': {
     open: async (page) => {
       const detail = await openCitation(page);

@@ -60,7 +60,7 @@ test('a citation with only its Arabic text is saved with order 0 and empty other
   await editor.save();
   await expectMessage(page, 'Citation ajoutée avec succès.');
   await expect(list.rows).toHaveCount(1);
-  await expect(list.rows.locator('ion-label')).toHaveText('');
+  await expect(list.rows.locator('.tavin-citation-row-title')).toHaveText('');
 
   const detail = await list.open('');
   expect(await detail.layout()).toEqual(['arabe', '|']);

@@ -13,14 +13,39 @@ interface ColumnExports {
   sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
   sqlite3_stmt_readonly(stmt: number): number;
+  sqlite3_step(stmt: number): number;
 }
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 
 const utf8 = new TextDecoder();
+
+/** Longest text decoded by hand when it is ASCII; above it TextDecoder's own cost is small. */
+const SHORT_TEXT = 64;
+const codes: number[] = [];
+
+/**
+ * UTF-8 bytes `start`..`end` of `heap` as text. A decoder call costs about half a microsecond
+ * whatever the length, more than the short ASCII texts (ids, titles) of a long list take by hand.
+ */
+function decodeText(heap: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    codes.length = 0;
+    let at = start;
+    for (; at < end; at++) {
+      const byte = heap[at] as number;
+      if (byte >= 0x80) break;
+      codes.push(byte);
+    }
+    if (at === end) return String.fromCharCode(...codes);
+  }
+  return utf8.decode(heap.subarray(start, end));
+}
 
 /**
  * A statement's result as column names and every cell, row after row. This flat form crosses
@@ -68,7 +93,14 @@ export function runStatement(
       columns.push(sqlite3.capi.sqlite3_column_name(stmt, i) ?? `column${i}`);
     }
     const cells: SqlValue[] = [];
-    while (stmt.step()) {
+    // Stepped on the raw export: the library's step() costs a microsecond a row in checks.
+    for (;;) {
+      const rc = c.sqlite3_step(pointer);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) {
+        sqlite3.oo1.DB.checkRc(db.pointer as number, rc);
+        break;
+      }
       for (let i = 0; i < width; i++) {
         switch (c.sqlite3_column_type(pointer, i)) {
           case SQLITE_INTEGER:
@@ -82,7 +114,7 @@ export function runStatement(
             const start = c.sqlite3_column_text(pointer, i);
             const end = start + c.sqlite3_column_bytes(pointer, i);
             // The view is taken after the calls: memory may have grown, replacing the buffer.
-            cells.push(utf8.decode(sqlite3.wasm.heap8u().subarray(start, end)));
+            cells.push(decodeText(sqlite3.wasm.heap8u(), start, end));
             break;
           }
           case SQLITE_BLOB: {

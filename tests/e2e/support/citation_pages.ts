@@ -17,16 +17,19 @@ export class CitationList {
     return topScreen(this.page).getByRole('list', { name: 'Citations' }).getByRole('separator');
   }
 
-  row(titre: string): Locator {
-    return this.rows.filter({ has: this.page.locator('ion-label', { hasText: exactly(titre) }) });
+  row(titre: string | RegExp): Locator {
+    const text = typeof titre === 'string' ? exactly(titre) : titre;
+    return this.rows.filter({
+      has: this.page.locator('.tavin-citation-row-title', { hasText: text }),
+    });
   }
 
   async titles(): Promise<string[]> {
-    return this.rows.locator('ion-label').allTextContents();
+    return this.rows.locator('.tavin-citation-row-title').allTextContents();
   }
 
   async expectTitles(titles: string[]): Promise<void> {
-    await expect(this.rows.locator('ion-label')).toHaveText(titles.map(exactly));
+    await expect(this.rows.locator('.tavin-citation-row-title')).toHaveText(titles.map(exactly));
   }
 
   /** Opens the editor and returns once it is on top. */
@@ -38,7 +41,7 @@ export class CitationList {
   }
 
   /** Opens a citation's detail screen and returns once it is on top. */
-  async open(titre: string): Promise<CitationDetail> {
+  async open(titre: string | RegExp): Promise<CitationDetail> {
     await this.row(titre).click();
     const detail = new CitationDetail(this.page);
     await expect(detail.editButton).toBeVisible();
@@ -83,7 +86,7 @@ export class CitationDetail {
   /** The display's sections and dividers from top to bottom, as "arabe", "transcription", "francais", "|". */
   async layout(): Promise<string[]> {
     return this.display
-      .locator(':scope > *')
+      .locator('.tavin-citation-section, hr')
       .evaluateAll((elements) =>
         elements.map((element) =>
           element.tagName === 'HR'
@@ -99,6 +102,70 @@ export class CitationDetail {
 
   section(name: 'arabe' | 'transcription' | 'francais'): Locator {
     return this.display.locator(`.tavin-citation-${name}`);
+  }
+
+  /** "4 / 16": where the citation shown stands in its category. */
+  get position(): Locator {
+    return topScreen(this.page).locator('.tavin-reading-position');
+  }
+
+  get previousButton(): Locator {
+    return topScreen(this.page).getByRole('button', { name: 'Citation précédente' });
+  }
+
+  get nextButton(): Locator {
+    return topScreen(this.page).getByRole('button', { name: 'Citation suivante' });
+  }
+
+  get shareButton(): Locator {
+    return topScreen(this.page).locator('ion-toolbar').getByRole('button', { name: 'Partager' });
+  }
+
+  get counter(): Locator {
+    return topScreen(this.page).getByRole('button', { name: /^Compter/ });
+  }
+
+  get resetButton(): Locator {
+    return topScreen(this.page).getByRole('button', { name: 'Remettre à zéro' });
+  }
+
+  /** The scrolling region that holds the texts. */
+  get text(): Locator {
+    return topScreen(this.page).getByRole('region', { name: 'Texte de la citation' });
+  }
+
+  /** A finger's swipe across the text, `towards` the left or the right edge. */
+  async swipe(towards: 'left' | 'right'): Promise<void> {
+    const box = (await this.text.boundingBox())!;
+    const y = box.y + Math.min(box.height / 2, 200);
+    const [from, to] =
+      towards === 'left'
+        ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
+        : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 5; step++) await touch('touchMove', from + ((to - from) * step) / 5);
+    await touch('touchEnd', to);
+    await cdp.detach();
+  }
+
+  /** A finger resting on `target` for longer than a long press. */
+  async longPress(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const point = {
+      x: box.x + Math.min(box.width / 2, 40),
+      y: box.y + Math.min(box.height / 2, 20),
+    };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await this.page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
 
   async edit(): Promise<CitationEditor> {

@@ -1,0 +1,120 @@
+// Reading through a category: time from a tap on "Citation suivante" to the next citation drawn
+// (its title in the app bar and its texts on screen), in a category of 10 citations and in one of
+// 10,000, in the same run. Serves the built app (dist/) with a generated database in place of
+// assets/tavin.db. Needs `npm run build` (or `npx vite build`) first.
+//   node scripts/bench/citation_next.bench.mjs
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { devices } from 'playwright-core';
+import { launch, median } from './lib/browser.mjs';
+import { generateDatabase } from './lib/generate_database.mjs';
+import { serveStatic } from './lib/static_server.mjs';
+
+const ROUNDS = 6;
+/** Taps on "Citation suivante" per opening of the category. */
+const TAPS = 8;
+const AIM_MS = 50;
+const AIM_RATIO = 1.2;
+const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
+const LARGE = { id: 2, name: 'Grande catégorie', size: 10_000, prefix: 'Grande' };
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = process.env.TAVIN_DIST ?? join(root, 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('citation_next bench: dist/ is missing; run `npm run build` first.');
+  process.exit(1);
+}
+
+/** In the page: stamps the tap, then the first frame after the awaited title and its texts show. */
+function installProbe() {
+  window.__next = { tapAt: 0, drawnAt: 0, title: '' };
+  document.addEventListener(
+    'click',
+    () => {
+      if (window.__next.title && !window.__next.tapAt) window.__next.tapAt = performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    const probe = window.__next;
+    if (!probe.tapAt || probe.drawnAt) return;
+    const top = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
+    if (
+      top?.querySelector('ion-title h1')?.textContent === probe.title &&
+      top.querySelector('.tavin-citation-arabe')
+    ) {
+      requestAnimationFrame(() => {
+        if (!probe.drawnAt) probe.drawnAt = performance.now();
+      });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const generated = await generateDatabase([SMALL, LARGE]);
+const server = await serveStatic(dist, { '/assets/tavin.db': generated.bytes });
+generated.close();
+const browser = await launch();
+const context = await browser.newContext({ ...devices['Pixel 7'] });
+const page = await context.newPage();
+await page.addInitScript(`(${installProbe})();`);
+await page.goto(`${server.origin}/`);
+const topScreen = page.locator('.tavin-screen:not(.tavin-screen-covered)');
+const homeRow = (name) =>
+  topScreen
+    .locator('.tavin-category-row')
+    .filter({ has: page.locator('ion-label', { hasText: name }) });
+await homeRow(LARGE.name).waitFor({ timeout: 30_000 });
+
+/** Opens the category and its first citation, taps "Citation suivante" TAPS times, goes home. */
+async function readThrough(category) {
+  await homeRow(category.name).locator('ion-label').click();
+  const first = topScreen.locator('.tavin-citation-row', { hasText: `${category.prefix} 1` });
+  await first.first().click();
+  await topScreen.locator('.tavin-citation-arabe').waitFor();
+  const next = topScreen.getByRole('button', { name: 'Citation suivante' });
+  const times = [];
+  for (let n = 2; n <= TAPS + 1; n++) {
+    const title = `${category.prefix} ${n}`;
+    // The citation after it is read ahead once this one shows; let that settle as a reader would.
+    await page.waitForTimeout(150);
+    await page.evaluate((t) => (window.__next = { tapAt: 0, drawnAt: 0, title: t }), title);
+    await next.click();
+    await page.waitForFunction(() => window.__next.drawnAt > 0, undefined, { timeout: 30_000 });
+    const { tapAt, drawnAt } = await page.evaluate(() => window.__next);
+    times.push(drawnAt - tapAt);
+  }
+  await page.evaluate(() => (window.__next = { tapAt: 0, drawnAt: 0, title: '' }));
+  await topScreen.getByRole('button', { name: 'Back' }).click();
+  await topScreen.getByRole('button', { name: 'Back' }).click();
+  await homeRow(category.name).waitFor();
+  return times;
+}
+
+// A first pass of each warms the code paths; it is not counted.
+await readThrough(SMALL);
+await readThrough(LARGE);
+const small = [];
+const large = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const order = round % 2 ? [LARGE, SMALL] : [SMALL, LARGE];
+  for (const category of order) {
+    (category === SMALL ? small : large).push(...(await readThrough(category)));
+  }
+}
+await browser.close();
+await server.close();
+
+const s = median(small);
+const l = median(large);
+const ratio = l / s;
+console.log(
+  `citation detail: tap on "Citation suivante" to the next citation drawn (median of ${small.length}, Pixel 7 viewport)`,
+);
+console.log(`  ${SMALL.size} citations:     ${s.toFixed(1)} ms`);
+console.log(`  ${LARGE.size} citations: ${l.toFixed(1)} ms  (aim ≤ ${AIM_MS} ms)`);
+console.log(`  ratio ${ratio.toFixed(2)}  (aim ≤ ${AIM_RATIO})`);
+const misses = [];
+if (l > AIM_MS) misses.push(`next citation in ${LARGE.size}: ${l.toFixed(1)} ms > ${AIM_MS} ms`);
+if (ratio > AIM_RATIO) misses.push(`next citation ratio ${ratio.toFixed(2)} > ${AIM_RATIO}`);
+console.log(misses.length ? `  misses: ${misses.join('; ')}` : '  misses: none');
