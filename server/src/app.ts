@@ -96,8 +96,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  // The per-address request counts, kept where the login counts are (shared between instances
+  // on one database).
+  const { limitStore, now } = context;
+  class RequestCounts {
+    private space = 'requests';
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const at = now();
+      limitStore.hit(this.space, key, timeWindow, at).then(
+        ({ count, resetAt }) => done(null, { current: count, ttl: Math.max(0, resetAt - at) }),
+        (error: Error) => done(error),
+      );
+    }
+    child(route: object): RequestCounts {
+      const url = (route as { routeInfo?: { url?: string } }).routeInfo?.url ?? '';
+      const counts = new RequestCounts();
+      counts.space = `requests ${url}`;
+      return counts;
+    }
+  }
+
   await app.register(rateLimit, {
     global: false,
+    store: RequestCounts,
     keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       new Refusal(429, MESSAGES.tooMany(limit.ttl), {

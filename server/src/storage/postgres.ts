@@ -1,4 +1,7 @@
 import pg from 'pg';
+import { createHash } from 'node:crypto';
+import type { LimitStore, WindowCount } from '../security/limit_store.js';
+import { expiresAt, liveEntry, type Entry } from '../security/limiter.js';
 import type { Account, Storage } from './repository.js';
 
 const SCHEMA = `
@@ -18,6 +21,14 @@ ALTER TABLE sessions ADD COLUMN IF NOT EXISTS last_used_at bigint NOT NULL
   DEFAULT (extract(epoch FROM now()) * 1000)::bigint;
 DROP INDEX IF EXISTS sessions_by_account;
 CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (account_id, last_used_at);
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key bytea PRIMARY KEY,
+  count integer NOT NULL,
+  last_at bigint NOT NULL,
+  blocked_until bigint NOT NULL,
+  expires_at bigint NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_limits_by_expiry ON rate_limits (expires_at);
 CREATE TABLE IF NOT EXISTS backups (
   account_id integer PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
   data bytea NOT NULL,
@@ -139,8 +150,118 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       );
       return result.rows[0]?.data;
     },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    limits: postgresLimits(pool),
     async close() {
       await pool.end();
     },
+  };
+}
+
+/** A key as stored: a digest, so that no e-mail or address of an attempt is kept in clear. */
+function limitId(space: string, key: string): Buffer {
+  return createHash('sha256').update(space).update('\0').update(key).digest();
+}
+
+/** Rows no longer counting are removed this often, by each instance. */
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * The abuse counts of every instance on this database: one row per key, each change made under
+ * the rows' locks, so that two instances counting the same key queue one behind the other.
+ */
+function postgresLimits(pool: pg.Pool): LimitStore {
+  let lastPrune = 0;
+  const prune = (now: number) => {
+    if (now - lastPrune < PRUNE_EVERY_MS) return;
+    lastPrune = now;
+    pool.query('DELETE FROM rate_limits WHERE expires_at <= $1', [now]).catch(() => undefined);
+  };
+  return {
+    async transact(keys, now, change) {
+      prune(now);
+      const ids = keys.map((k) => limitId(k.space, k.key));
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        // Every key gets a row to lock, locked in one order: concurrent changes queue instead
+        // of reading the same count.
+        await client.query(
+          `INSERT INTO rate_limits (key, count, last_at, blocked_until, expires_at)
+           SELECT k, 0, 0, 0, 0 FROM unnest($1::bytea[]) AS k ORDER BY k
+           ON CONFLICT (key) DO NOTHING`,
+          [ids],
+        );
+        const rows = await client.query<{
+          key: Buffer;
+          count: number;
+          last_at: string;
+          blocked_until: string;
+        }>(
+          `SELECT key, count, last_at, blocked_until FROM rate_limits
+           WHERE key = ANY($1::bytea[]) ORDER BY key FOR UPDATE`,
+          [ids],
+        );
+        const found = new Map(
+          rows.rows.map((r) => [
+            r.key.toString('hex'),
+            { count: r.count, last: Number(r.last_at), blockedUntil: Number(r.blocked_until) },
+          ]),
+        );
+        const entries = keys.map((k, i) => {
+          const entry = found.get(ids[i]?.toString('hex') ?? '');
+          return entry && entry.count > 0 ? liveEntry(entry, k.policy, now) : undefined;
+        });
+        const { value, next } = change(entries);
+        const writes = keys.flatMap((k, i) => {
+          const entry = next[i];
+          if (entry === undefined) return [];
+          const kept: Entry = entry ?? { count: 0, last: 0, blockedUntil: 0 };
+          return [{ id: ids[i], entry: kept, expires: entry ? expiresAt(entry, k.policy) : 0 }];
+        });
+        if (writes.length > 0) {
+          // An upsert: a row pruned meanwhile is written again.
+          await client.query(
+            `INSERT INTO rate_limits (key, count, last_at, blocked_until, expires_at)
+             SELECT * FROM unnest($1::bytea[], $2::integer[], $3::bigint[], $4::bigint[], $5::bigint[])
+             ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at,
+               blocked_until = excluded.blocked_until, expires_at = excluded.expires_at`,
+            [
+              writes.map((w) => w.id),
+              writes.map((w) => w.entry.count),
+              writes.map((w) => w.entry.last),
+              writes.map((w) => w.entry.blockedUntil),
+              writes.map((w) => w.expires),
+            ],
+          );
+        }
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async hit(space, key, windowMs, now): Promise<WindowCount> {
+      prune(now);
+      // One statement, atomic on its row: a window that has ended starts again at 1.
+      const result = await pool.query<{ count: number; expires_at: string }>(
+        `INSERT INTO rate_limits AS r (key, count, last_at, blocked_until, expires_at)
+         VALUES ($1, 1, $2::bigint, 0, $2::bigint + $3::bigint)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN r.expires_at <= $2 THEN 1 ELSE r.count + 1 END,
+           last_at = CASE WHEN r.expires_at <= $2 THEN $2 ELSE r.last_at END,
+           expires_at = CASE WHEN r.expires_at <= $2 THEN $2::bigint + $3::bigint ELSE r.expires_at END
+         RETURNING count, expires_at`,
+        [limitId(space, key), now, windowMs],
+      );
+      const row = result.rows[0];
+      return { count: row?.count ?? 1, resetAt: Number(row?.expires_at ?? now + windowMs) };
+    },
+    async close() {},
   };
 }
