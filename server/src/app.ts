@@ -7,6 +7,7 @@ import { createContext } from './context.js';
 import { MESSAGES } from './messages.js';
 import {
   DEFAULT_BODY_MEMORY_BYTES,
+  DEFAULT_MIN_BODY_BYTES_PER_SECOND,
   DEFAULT_REQUEST_TIMEOUT_MS,
   SMALL_BODY_LIMIT,
   type AppOptions,
@@ -26,6 +27,7 @@ export { DEFAULT_MAX_BACKUP_BYTES, DEFAULT_RATE_LIMITS } from './options.js';
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context = createContext(options);
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const bodyMemoryBytes = options.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY_BYTES;
 
   const app = Fastify({
     logger: options.logLevel === 'silent' ? false : { level: options.logLevel ?? 'info' },
@@ -77,9 +79,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(headersPlugin);
   await app.register(bodyPlugin, {
     budget: new BodyBudget(
-      options.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY_BYTES,
+      bodyMemoryBytes,
       options.largeBodiesPerAddress ?? 2,
+      options.bodyMemoryPerAddressBytes ?? Math.floor(bodyMemoryBytes * 0.75),
     ),
+    rate: {
+      windowMs: options.bodyRateWindowMs ?? 10_000,
+      minBytesPerSecond: options.minBodyBytesPerSecond ?? DEFAULT_MIN_BODY_BYTES_PER_SECOND,
+    },
     codec: context.codec,
     requestTimeoutMs,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 15_000,
