@@ -15,6 +15,7 @@ import {
 import { BodyBudget, bodyPlugin } from './plugins/body.js';
 import { clientErrorHandler, errorsPlugin, refuse } from './plugins/errors.js';
 import { headersPlugin } from './plugins/headers.js';
+import { healthPlugin } from './plugins/health.js';
 import { staticAppPlugin } from './plugins/static_app.js';
 import { Refusal } from './refusal.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -22,6 +23,7 @@ import { backupRoutes } from './routes/backups.js';
 import { addressKey } from './security/limiter.js';
 
 export type { AppOptions, RateLimits } from './options.js';
+export { stopGracefully } from './plugins/health.js';
 export { DEFAULT_MAX_BACKUP_BYTES, DEFAULT_RATE_LIMITS } from './options.js';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -77,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin, { maxBackupBytes: context.maxBackupBytes });
   await app.register(headersPlugin);
+  await app.register(healthPlugin, { storage: context.storage });
   await app.register(bodyPlugin, {
     budget: new BodyBudget(
       bodyMemoryBytes,
