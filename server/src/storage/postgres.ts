@@ -144,11 +144,13 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       );
     },
     async getBackup(accountId) {
-      const result = await pool.query<{ data: Buffer }>(
-        'SELECT data FROM backups WHERE account_id = $1',
-        [accountId],
+      if (!Number.isSafeInteger(accountId)) throw new Error('invalid account id');
+      // A binary COPY hands over the bytes as they are stored: a SELECT would send them as hex
+      // text (twice the bytes), to be decoded from a 96 MB string. The id is our own integer.
+      const copy = new CopyOutBytes(
+        `COPY (SELECT data FROM backups WHERE account_id = ${accountId}) TO STDOUT (FORMAT binary)`,
       );
-      return result.rows[0]?.data;
+      return (await pool.query(copy as never)) as unknown as Uint8Array | undefined;
     },
     async ping() {
       await pool.query('SELECT 1');
@@ -158,6 +160,96 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       await pool.end();
     },
   };
+}
+
+const COPY_SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+
+/**
+ * A `COPY … TO STDOUT (FORMAT binary)` of one bytea column, run as a query of the pool: the
+ * value of its first row as a buffer of its own, or undefined when there is no row. The server
+ * sends each row in one message, whose bytes are copied once out of the protocol's buffer
+ * (which it reuses).
+ */
+class CopyOutBytes {
+  private readonly parts: Buffer[] = [];
+  private value: Buffer | undefined | 'unset' = 'unset';
+  private error: Error | undefined;
+  /** Set by pg when the query is submitted: how the pool learns the outcome. */
+  callback: ((error: Error | undefined, value?: Uint8Array) => void) | undefined;
+
+  constructor(private readonly text: string) {}
+
+  /** pg's interface for queries of their own kind (as pg-cursor is). */
+  submit(connection: { query(text: string): void }): void {
+    connection.query(this.text);
+  }
+
+  // pg calls these back on each message it receives for the query.
+  handleCopyData(message: { chunk: Buffer }): void {
+    if (this.value !== 'unset' || this.error) return;
+    try {
+      if (this.parts.length === 0) {
+        const value = singleValue(message.chunk);
+        if (value !== 'partial') {
+          this.value = value;
+          return;
+        }
+      }
+      this.parts.push(Buffer.from(message.chunk));
+    } catch (error) {
+      this.error = error as Error;
+    }
+  }
+
+  handleError(error: Error): void {
+    this.error = error;
+  }
+
+  handleReadyForQuery(): void {
+    let value = this.value;
+    if (!this.error && value === 'unset' && this.parts.length > 0) {
+      try {
+        const joined = singleValue(Buffer.concat(this.parts));
+        if (joined === 'partial') this.error = new Error('truncated COPY data');
+        else value = joined;
+      } catch (error) {
+        this.error = error as Error;
+      }
+    }
+    if (this.error) this.callback?.(this.error);
+    else this.callback?.(undefined, value === 'unset' ? undefined : value);
+  }
+
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handleRowDescription(): void {}
+  handleDataRow(): void {}
+}
+
+/**
+ * The first field of the first row of binary COPY data that starts with its header: a copy of
+ * its bytes, undefined when there is no row (or the field is null), 'partial' when the data
+ * stops short.
+ */
+function singleValue(data: Buffer): Buffer | undefined | 'partial' {
+  if (data.length < COPY_SIGNATURE.length) return 'partial';
+  if (!data.subarray(0, COPY_SIGNATURE.length).equals(COPY_SIGNATURE)) {
+    throw new Error('unexpected COPY format');
+  }
+  let at = COPY_SIGNATURE.length + 4;
+  if (data.length < at + 4) return 'partial';
+  at += 4 + data.readUInt32BE(at);
+  if (data.length < at + 2) return 'partial';
+  const fields = data.readInt16BE(at);
+  if (fields <= 0) return undefined;
+  if (data.length < at + 6) return 'partial';
+  const length = data.readInt32BE(at + 2);
+  if (length < 0) return undefined;
+  const start = at + 6;
+  if (data.length < start + length) return 'partial';
+  const value = Buffer.allocUnsafeSlow(length);
+  data.copy(value, 0, start, start + length);
+  return value;
 }
 
 /** A key as stored: a digest, so that no e-mail or address of an attempt is kept in clear. */
