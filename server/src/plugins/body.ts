@@ -179,10 +179,11 @@ async function readBody(
     claim = { take: admitted.take, release: releaseOnce };
     request.releaseBody = releaseOnce;
   }
-  // A large body's buffer is made only once an eighth of it (at least 1 MiB) has arrived: until
-  // then its chunks are kept as they came, so that bodies that only declare a length cost
-  // nothing but what they sent.
-  const stageUpTo = large ? Math.max(1024 * 1024, Math.floor(expected / 8)) : 0;
+  // A large body's buffer is made only once 1 MiB of it has arrived: until then its chunks are
+  // kept as they came, so that bodies that only declare a length cost nothing but what they
+  // sent. Not more: kept chunks outlive the collector's first pass, and with an eighth of 60 MB
+  // kept by each of 20 bodies a flood peaked 140 MiB higher.
+  const stageUpTo = large ? 1024 * 1024 : 0;
   let staged: Buffer[] | undefined = large ? [] : undefined;
   let buffer: Buffer | undefined = large ? undefined : Buffer.allocUnsafeSlow(expected);
   let received = 0;

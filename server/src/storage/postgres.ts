@@ -69,6 +69,16 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await client.query(SCHEMA);
+    // pglz, the default, works through the whole of a file whose first bytes compress (an
+    // SQLite file's do): a 48 MiB save took 2.0 s here, 1.2 s with lz4, which still shrinks
+    // text. Where lz4 is not built in, backups are stored as they are.
+    await client.query('SAVEPOINT compression');
+    try {
+      await client.query('ALTER TABLE backups ALTER COLUMN data SET COMPRESSION lz4');
+    } catch {
+      await client.query('ROLLBACK TO SAVEPOINT compression');
+      await client.query('ALTER TABLE backups ALTER COLUMN data SET STORAGE EXTERNAL');
+    }
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
