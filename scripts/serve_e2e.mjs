@@ -36,9 +36,10 @@ const app = await buildApp({
   // A lighter hash than production keeps parallel browser tests within their time limits.
   passwordCost: { log2N: 12, r: 8, p: 1 },
   hashConcurrency: 4,
-  // Every test uploads from 127.0.0.1: the per-address share of large uploads would make tests
+  // Every test uploads from 127.0.0.1: the per-address shares of large uploads would make tests
   // that run side by side refuse each other's saves. The service's own tests cover the limit.
   largeBodiesPerAddress: 1000,
+  bodyMemoryPerAddressBytes: 128 * 1024 * 1024,
   rateLimits: {
     requestsPerMinute: loose,
     loginFailuresPerEmail: loose,

@@ -1,6 +1,6 @@
 // Large backups on the built service (server/dist) over loopback:
 //  1. a 48 MiB save and fetch, against the same bytes posted to and read from a bare Node http
-//     server in the same run (SQLite; PostgreSQL too when TAVIN_TEST_DATABASE_URL is set);
+//     server in the same run, both sent from a prepared buffer and read back as bytes (SQLite; PostgreSQL too when TAVIN_TEST_DATABASE_URL is set);
 //  2. peak memory under a flood of stalled uploads (20 addresses, 60 MB declared each);
 //  3. small-request latency during a flood of large saves, against its idle latency;
 //  4. the storage engines alone, node:sqlite against better-sqlite3 (when
@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync } from 'node:zlib';
 import { startProcess, startService, stop } from './lib/processes.mjs';
 import { sqliteBackup } from './lib/sqlite_file.mjs';
 
@@ -32,10 +33,46 @@ async function post(base, path, body, headers = {}) {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
   });
   const text = await response.text();
   return { status: response.status, text };
+}
+
+/**
+ * The same exchange as a client holding its body ready: a prepared buffer out, bytes back (a
+ * 64 MB string body through `fetch` costs the client itself hundreds of milliseconds, which
+ * would hide the server's own cost). The compressed reply is measured as it arrives, not
+ * decompressed.
+ */
+function postBytes(base, path, bytes, headers = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': bytes.length,
+          'accept-encoding': 'br, gzip',
+          ...headers,
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, reply: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(bytes);
+  });
 }
 
 async function account(base, i) {
@@ -82,25 +119,28 @@ server.listen(0, '127.0.0.1', () => console.log('listening at http://127.0.0.1:'
 
 async function saveAndFetch(label, base, bare) {
   const userId = await account(base, 0);
-  const body = JSON.stringify({ user_id: userId, backup_data: BASE64 });
+  const body = Buffer.from(JSON.stringify({ user_id: userId, backup_data: BASE64 }));
+  const ask = Buffer.from(JSON.stringify({ user_id: userId }));
+  const tail = Buffer.from(BASE64.slice(-64));
   const times = { save: [], fetch: [], fetchPlain: [], bareSave: [], bareFetch: [] };
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 5; round++) {
     let t0 = performance.now();
-    const saved = await post(base, '/save_backup.php', body);
+    const saved = await postBytes(base, '/save_backup.php', body);
     times.save.push(ms(t0));
-    if (saved.status !== 200) throw new Error(`save refused: ${saved.status} ${saved.text}`);
+    if (saved.status !== 200) throw new Error(`save refused: ${saved.status} ${saved.reply}`);
     t0 = performance.now();
-    const fetched = await post(base, '/get_backup.php', { user_id: userId });
+    const fetched = await postBytes(base, '/get_backup.php', ask);
     times.fetch.push(ms(t0));
-    if (!fetched.text.includes(BASE64.slice(-64))) throw new Error('fetch differs');
+    if (brotliDecompressSync(fetched.reply).indexOf(tail) < 0) throw new Error('fetch differs');
     t0 = performance.now();
-    await post(base, '/get_backup.php', { user_id: userId }, { 'accept-encoding': 'identity' });
+    const plain = await postBytes(base, '/get_backup.php', ask, { 'accept-encoding': 'identity' });
     times.fetchPlain.push(ms(t0));
+    if (plain.reply.indexOf(tail) < 0) throw new Error('fetch differs');
     t0 = performance.now();
-    await post(bare, '/save', body);
+    await postBytes(bare, '/save', body);
     times.bareSave.push(ms(t0));
     t0 = performance.now();
-    await post(bare, '/fetch', '{}');
+    await postBytes(bare, '/fetch', Buffer.from('{}'), { 'accept-encoding': 'identity' });
     times.bareFetch.push(ms(t0));
   }
   const [s, f, fp, bs, bf] = [

@@ -510,6 +510,30 @@ for (const backend of backends)
         expect((await login(app, 'x', '10.0.0.8', 'z@exemple.fr')).status).toBe(200);
       });
 
+      it('gives a right password its attempt back: many people behind one address log in', async () => {
+        const clock = { t: Date.UTC(2026, 5, 1) };
+        const app = await makeApp({
+          now: () => clock.t,
+          rateLimits: { registrationsPerAddress: 1000, loginFailuresPerAddress: 50 },
+        });
+        const people = Array.from({ length: 100 }, (_, i) => `eleve${i}@exemple.fr`);
+        for (const email of people) {
+          await post(app, '/register.php', { email, password: PASSWORD, acceptCGU: true });
+        }
+        const school = '10.9.0.1';
+        const loginAll = (emails: string[], password: string) =>
+          Promise.all(emails.map((email) => login(app, password, school, email)));
+        const first = await loginAll(people.slice(0, 50), PASSWORD);
+        expect(first.filter((r) => r.json['success'] === true)).toHaveLength(50);
+        clock.t += 61_000;
+        const second = await loginAll(people.slice(50), PASSWORD);
+        expect(second.filter((r) => r.json['success'] === true)).toHaveLength(50);
+        // Failures from that address are bounded as before: 50 checked, the rest wait.
+        const wrong = await loginAll(people.concat(people.slice(0, 20)), 'devine');
+        expect(wrong.filter((r) => r.status === 200)).toHaveLength(50);
+        expect(wrong.filter((r) => r.status === 429)).toHaveLength(70);
+      });
+
       it('refuses at once, as busy, a login whose hash would wait too long', async () => {
         let hashes = 0;
         const app = await makeApp({

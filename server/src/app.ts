@@ -7,6 +7,7 @@ import { createContext } from './context.js';
 import { MESSAGES } from './messages.js';
 import {
   DEFAULT_BODY_MEMORY_BYTES,
+  DEFAULT_MIN_BODY_BYTES_PER_SECOND,
   DEFAULT_REQUEST_TIMEOUT_MS,
   SMALL_BODY_LIMIT,
   type AppOptions,
@@ -14,6 +15,7 @@ import {
 import { BodyBudget, bodyPlugin } from './plugins/body.js';
 import { clientErrorHandler, errorsPlugin, refuse } from './plugins/errors.js';
 import { headersPlugin } from './plugins/headers.js';
+import { healthPlugin } from './plugins/health.js';
 import { staticAppPlugin } from './plugins/static_app.js';
 import { Refusal } from './refusal.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -21,11 +23,13 @@ import { backupRoutes } from './routes/backups.js';
 import { addressKey } from './security/limiter.js';
 
 export type { AppOptions, RateLimits } from './options.js';
+export { stopGracefully } from './plugins/health.js';
 export { DEFAULT_MAX_BACKUP_BYTES, DEFAULT_RATE_LIMITS } from './options.js';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context = createContext(options);
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const bodyMemoryBytes = options.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY_BYTES;
 
   const app = Fastify({
     logger: options.logLevel === 'silent' ? false : { level: options.logLevel ?? 'info' },
@@ -75,11 +79,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin, { maxBackupBytes: context.maxBackupBytes });
   await app.register(headersPlugin);
+  await app.register(healthPlugin, { storage: context.storage });
   await app.register(bodyPlugin, {
     budget: new BodyBudget(
-      options.bodyMemoryBytes ?? DEFAULT_BODY_MEMORY_BYTES,
+      bodyMemoryBytes,
       options.largeBodiesPerAddress ?? 2,
+      options.bodyMemoryPerAddressBytes ?? Math.floor(bodyMemoryBytes * 0.75),
     ),
+    rate: {
+      windowMs: options.bodyRateWindowMs ?? 10_000,
+      minBytesPerSecond: options.minBodyBytesPerSecond ?? DEFAULT_MIN_BODY_BYTES_PER_SECOND,
+    },
     codec: context.codec,
     requestTimeoutMs,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 15_000,
@@ -96,8 +106,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  // The per-address request counts, kept where the login counts are (shared between instances
+  // on one database).
+  const { limitStore, now } = context;
+  class RequestCounts {
+    private space = 'requests';
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const at = now();
+      limitStore.hit(this.space, key, timeWindow, at).then(
+        ({ count, resetAt }) => done(null, { current: count, ttl: Math.max(0, resetAt - at) }),
+        (error: Error) => done(error),
+      );
+    }
+    child(route: object): RequestCounts {
+      const url = (route as { routeInfo?: { url?: string } }).routeInfo?.url ?? '';
+      const counts = new RequestCounts();
+      counts.space = `requests ${url}`;
+      return counts;
+    }
+  }
+
   await app.register(rateLimit, {
     global: false,
+    store: RequestCounts,
     keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       new Refusal(429, MESSAGES.tooMany(limit.ttl), {

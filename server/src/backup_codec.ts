@@ -1,7 +1,7 @@
 // The heavy work on backup bodies (tens of MB): run in worker threads so that the event loop
 // keeps answering small requests. This file is both the library and the worker's entry, and it
 // imports only Node's own modules, so that Node can start it from source or from the build.
-import { isUtf8 } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 import { DatabaseSync } from 'node:sqlite';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 
@@ -61,11 +61,10 @@ function splitBody(bytes: Buffer, marker: string): SplitResult {
       return { ok: false, reason: 'json' };
     }
     end = start + bytes.write(text, start, 'latin1');
-  } else {
-    for (let i = start; i < end; i++) {
-      const b = bytes[i] ?? 0;
-      if (b < 0x20 || b > 0x7e) return { ok: false, reason: 'json' };
-    }
+  } else if (!isAscii(bytes.subarray(start, end))) {
+    // Control characters are left to the decoder, which refuses anything outside the Base64
+    // alphabet: a byte loop here cost 75 ms on 64 MB.
+    return { ok: false, reason: 'json' };
   }
   const json =
     bytes.toString('utf8', 0, open) + JSON.stringify(marker) + bytes.toString('utf8', close + 1);

@@ -31,6 +31,7 @@ describe('readConfig', () => {
       TAVIN_REQUEST_TIMEOUT_SECONDS: '30',
       TAVIN_HASH_CONCURRENCY: '6',
       TAVIN_HASH_MEMORY_MB: '192',
+      TAVIN_STOP_GRACE_SECONDS: '10',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -40,6 +41,7 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       trustProxy: ['10.0.0.0/8'],
       requestTimeoutMs: 30_000,
+      stopGraceMs: 10_000,
       hashConcurrency: 6,
       hashMemoryBytes: 192 * 1024 * 1024,
       rateLimits: { loginFailuresPerEmail: 8 },

@@ -21,6 +21,8 @@ export interface ServerConfig {
   trustProxy: boolean | string[];
   maxBackupBytes: number;
   requestTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may take before their connections are closed. */
+  stopGraceMs: number;
   hashConcurrency: number;
   hashMemoryBytes: number;
   bodyMemoryBytes: number;
@@ -111,6 +113,7 @@ export function readConfig(env: Env): ServerConfig {
     trustProxy,
     maxBackupBytes: integer(env, 'TAVIN_MAX_BACKUP_BYTES', DEFAULT_MAX_BACKUP_BYTES, 1024, 2 ** 29),
     requestTimeoutMs: integer(env, 'TAVIN_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    stopGraceMs: integer(env, 'TAVIN_STOP_GRACE_SECONDS', 30, 0, 3600) * 1000,
     hashConcurrency: integer(env, 'TAVIN_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
     hashMemoryBytes:
       integer(env, 'TAVIN_HASH_MEMORY_MB', DEFAULT_HASH_MEMORY_BYTES / 2 ** 20, 16, 65536) *

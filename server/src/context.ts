@@ -11,8 +11,8 @@ import {
   type AppOptions,
   type RateLimits,
 } from './options.js';
-import { BackoffLimiter, backoffPolicy } from './security/limiter.js';
-import { LoginThrottle } from './security/login_throttle.js';
+import { MemoryLimitStore, type LimitStore } from './security/limit_store.js';
+import { LoginThrottle, RegistrationThrottle } from './security/login_throttle.js';
 import {
   DEFAULT_SCRYPT_COST,
   HashGate,
@@ -28,9 +28,10 @@ import type { Storage } from './storage/repository.js';
 export interface ServiceContext {
   storage: Storage;
   codec: CodecPool;
+  /** The abuse counts: the database's when the storage is shared, else this process's. */
+  limitStore: LimitStore;
   throttle: LoginThrottle;
-  registerByEmail: BackoffLimiter;
-  registerByAddress: BackoffLimiter;
+  registrations: RegistrationThrottle;
   /** Each hash and check waits for its turn at the gate (busy: BusyError). */
   passwords: {
     hash(password: string): Promise<string>;
@@ -56,7 +57,7 @@ export function createContext(options: AppOptions): ServiceContext {
     options.onPasswordHash?.();
     return work();
   };
-  const policy = (free: number) => backoffPolicy(limits, free);
+  const limitStore = options.storage.limits ?? new MemoryLimitStore(now);
   const maxBackupBytes = options.maxBackupBytes ?? DEFAULT_MAX_BACKUP_BYTES;
   const dummyHash = hashPassword(randomBytes(16).toString('hex'), cost);
   dummyHash.catch(() => undefined);
@@ -70,9 +71,9 @@ export function createContext(options: AppOptions): ServiceContext {
   return {
     storage: options.storage,
     codec: new CodecPool(),
-    throttle: new LoginThrottle(limits, now),
-    registerByEmail: new BackoffLimiter(policy(limits.registrationsPerEmail), 100_000, now),
-    registerByAddress: new BackoffLimiter(policy(limits.registrationsPerAddress), 100_000, now),
+    limitStore,
+    throttle: new LoginThrottle(limits, limitStore, now),
+    registrations: new RegistrationThrottle(limits, limitStore, now),
     passwords: {
       hash: (password) =>
         gate.run(() => counted(() => hashPassword(password, cost)), hashMemoryBytes(cost)),

@@ -46,6 +46,7 @@ interface Upload {
 
 /** A POST that declares `length` bytes and sends only what the test writes. */
 function upload(port: number, path: string, length: number, from = '203.0.113.1'): Upload {
+  length = Math.round(length);
   const request = httpRequest({
     host: '127.0.0.1',
     port,
@@ -80,39 +81,148 @@ async function post(port: number, path: string, body: unknown, from = '203.0.113
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('bodies being received', () => {
-  it('holds large bodies within a memory budget and a count per address', async () => {
+  it('counts memory as bytes arrive, a few bodies per address, and frees it when cut', async () => {
     const { port } = await listening({ bodyMemoryBytes: 1024 * 1024, largeBodiesPerAddress: 2 });
     const size = 400 * 1024;
-    // Two stalled uploads from one address take what that address may hold.
+    // Two stalled uploads from one address take what that address may receive at once.
     const stalled = [
       upload(port, '/save_backup.php', size),
       upload(port, '/save_backup.php', size),
     ];
     for (const u of stalled) u.request.write('{"user_id":"x","backup_data":"QUFB');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause(100);
     const third = await upload(port, '/save_backup.php', size).reply;
     expect(third).toEqual({
       status: 429,
       body: JSON.stringify({ success: false, message: MESSAGES.tooManyUploads }),
     });
-    // A second address gets the rest of the budget, then the service is full for everyone.
+    // What they declared is not held: other addresses still get the whole budget…
     const other = upload(port, '/save_backup.php', size, '198.51.100.1');
-    other.request.write('{');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const full = await upload(port, '/save_backup.php', size, '198.51.100.2').reply;
-    expect(full).toEqual({
+    const another = upload(port, '/save_backup.php', size, '198.51.100.2');
+    // …until bytes fill it: the body that finds no memory left is refused.
+    other.request.write(Buffer.alloc(size - 1, 0x41));
+    await pause(100);
+    another.request.write(Buffer.alloc(size - 1, 0x41));
+    const late = upload(port, '/save_backup.php', size, '198.51.100.3');
+    late.request.write(Buffer.alloc(size - 1, 0x41));
+    expect(await late.reply).toEqual({
       status: 503,
       body: JSON.stringify({ success: false, message: MESSAGES.busy }),
     });
     // Small requests are still answered meanwhile.
     expect((await post(port, '/login.php', { email: EMAIL, password: PASSWORD })).status).toBe(200);
     // A cut upload gives its memory back.
-    for (const u of [...stalled, other]) u.request.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const u of [...stalled, other, another]) u.request.destroy();
+    await pause(100);
     const again = upload(port, '/save_backup.php', size, '198.51.100.2');
     again.request.end(Buffer.alloc(size, 0x20));
     expect(await again.reply).toMatchObject({ status: 400 });
+  });
+
+  it('cuts uploads that trickle, while another address saves all along', async () => {
+    // The defaults' budget and sizes; the rate judged over 1 s instead of 10.
+    const { port } = await listening({
+      bodyRateWindowMs: 1000,
+      minBodyBytesPerSecond: 1024,
+      bodyIdleTimeoutMs: 60_000,
+    });
+    const { userId, file } = await accountWithBackup(
+      port,
+      'CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(1048576))',
+    );
+    const attacker = '203.0.113.66';
+    const cuts: { status: number; afterMs: number }[] = [];
+    let attacking = true;
+    // Two sockets that declare what the largest saves would need and send a byte now and then,
+    // opened again as soon as they are cut.
+    const trickle = async (length: number) => {
+      while (attacking) {
+        const opened = Date.now();
+        const u = upload(port, '/save_backup.php', length, attacker);
+        u.request.write('{"user_id":"x","backup_data":"');
+        const timer = setInterval(() => u.request.write('A'), 300);
+        const reply = await u.reply;
+        clearInterval(timer);
+        u.request.destroy();
+        if (reply !== 'closed') cuts.push({ status: reply.status, afterMs: Date.now() - opened });
+      }
+    };
+    const attacks = [trickle(69_906_000), trickle(64_300_000)];
+    const body = { user_id: userId, backup_data: file.toString('base64') };
+    const saves: number[] = [];
+    const until = Date.now() + 5000;
+    while (Date.now() < until) {
+      saves.push((await post(port, '/save_backup.php', body, '198.51.100.7')).status);
+    }
+    attacking = false;
+    await Promise.all(attacks);
+    expect(saves.length).toBeGreaterThan(5);
+    expect(new Set(saves)).toEqual(new Set([200]));
+    // Each trickling socket is cut within about two windows of its start.
+    expect(cuts.length).toBeGreaterThanOrEqual(4);
+    for (const cut of cuts) {
+      expect(cut.status).toBe(408);
+      expect(cut.afterMs).toBeLessThan(3500);
+    }
+  });
+
+  it('cuts a body that sent fast then stalls, and keeps a share no address can take', async () => {
+    const MiB = 1024 * 1024;
+    const { port } = await listening({
+      bodyMemoryBytes: 4 * MiB,
+      bodyRateWindowMs: 1000,
+      minBodyBytesPerSecond: 1024,
+      bodyIdleTimeoutMs: 60_000,
+    });
+    const { userId, file } = await accountWithBackup(
+      port,
+      'CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(500000))',
+    );
+    const attacker = '203.0.113.77';
+    // 2.5 MiB at once, then a little now and then: above the floor rate, too slow to finish.
+    const holder = upload(port, '/save_backup.php', 2.9 * MiB, attacker);
+    holder.request.write('{"user_id":"x","backup_data":"');
+    holder.request.write(Buffer.alloc(2.5 * MiB, 0x41));
+    const timer = setInterval(() => holder.request.write(Buffer.alloc(600, 0x41)), 500);
+    await pause(200);
+    // The same address cannot take the last quarter of the budget, whatever it declares…
+    for (const length of [MiB, 4 * MiB]) {
+      const more = upload(port, '/save_backup.php', length, attacker);
+      expect(await more.reply).toMatchObject({ status: 429 });
+    }
+    // …which another address's save uses meanwhile.
+    const body = { user_id: userId, backup_data: file.toString('base64') };
+    expect((await post(port, '/save_backup.php', body, '198.51.100.8')).status).toBe(200);
+    const started = Date.now();
+    expect(await holder.reply).toMatchObject({ status: 408 });
+    clearInterval(timer);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('lets a slow phone line finish its save', async () => {
+    const { port } = await listening({
+      bodyRateWindowMs: 1000,
+      minBodyBytesPerSecond: 8 * 1024,
+      bodyIdleTimeoutMs: 60_000,
+    });
+    const { userId, file } = await accountWithBackup(
+      port,
+      'CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(70000))',
+    );
+    const body = Buffer.from(
+      JSON.stringify({ user_id: userId, backup_data: file.toString('base64') }),
+    );
+    // About 24 KiB/s in bursts, with a pause of more than half a window, as a phone hands over.
+    const u = upload(port, '/save_backup.php', body.length, '198.51.100.9');
+    for (let at = 0; at < body.length; at += 6 * 1024) {
+      u.request.write(body.subarray(at, at + 6 * 1024));
+      await pause(at === 36 * 1024 ? 600 : 250);
+    }
+    u.request.end();
+    expect(await u.reply).toEqual({ status: 200, body: JSON.stringify({ success: true }) });
   });
 
   it('refuses a large body of unknown length and one that announces too much', async () => {

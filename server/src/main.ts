@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const config = readConfig(process.env);
   sizeThreadPool(config);
   // Loaded only now: nothing of the service may reach the thread pool before it is sized.
-  const [{ buildApp }, { openStorage }] = await Promise.all([
+  const [{ buildApp, stopGracefully }, { openStorage }] = await Promise.all([
     import('./app.js'),
     import('./storage/open.js'),
   ]);
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    app.log.info(`stopping: requests under way get ${config.stopGraceMs / 1000} s to finish`);
+    stopGracefully(app, config.stopGraceMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -45,6 +45,12 @@ export interface AppOptions {
   bodyMemoryBytes?: number;
   /** Large bodies (saves) received at once from one address. */
   largeBodiesPerAddress?: number;
+  /** The most of the body memory one address may hold (three quarters of it by default). */
+  bodyMemoryPerAddressBytes?: number;
+  /** A large body's rate is judged over windows this long, once the first has passed. */
+  bodyRateWindowMs?: number;
+  /** The slowest a large body may arrive over a window. */
+  minBodyBytesPerSecond?: number;
   /** Proxies whose X-Forwarded-For is believed: true for any, or their addresses/CIDRs. */
   trustProxy?: boolean | string[];
   passwordCost?: ScryptCost;
@@ -69,6 +75,11 @@ export interface AppOptions {
 export const DEFAULT_MAX_BACKUP_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_BODY_MEMORY_BYTES = 128 * 1024 * 1024;
+/**
+ * 2 KiB/s (16 kbit/s): below what GPRS, the slowest line a phone still falls back to, uploads
+ * (20–40 kbit/s); the seed-sized collection (150 KB of body) still arrives in 75 s there.
+ */
+export const DEFAULT_MIN_BODY_BYTES_PER_SECOND = 2048;
 export const DEFAULT_SESSION_IDLE_MS = 180 * 24 * 60 * 60_000;
 /** Hashes at once: each keeps one core busy for a quarter of a second; one core is left. */
 export const DEFAULT_HASH_CONCURRENCY = Math.max(2, Math.min(4, availableParallelism() - 1));

@@ -12,46 +12,85 @@ import { addressKey } from '../security/limiter.js';
 const LARGE_BODY = 64 * 1024;
 
 /**
- * Memory for large bodies: each reserves its declared length (or the route's limit) before a
- * byte is read, and gives it back when its reply is sent. An address holds a few at a time.
+ * Memory for large bodies, counted as their bytes arrive (a body that declares 70 MB and sends
+ * nothing holds nothing). An address may receive a few large bodies at once and hold at most
+ * `perAddressBytes` of the total: the rest stays for everyone else.
  */
 export class BodyBudget {
   private used = 0;
-  private readonly perAddress = new Map<string, number>();
+  private readonly perAddress = new Map<string, { count: number; bytes: number }>();
 
   constructor(
     readonly totalBytes: number,
     readonly perAddressCount: number,
+    readonly perAddressBytes = Math.floor(totalBytes * 0.75),
   ) {}
 
   get usedBytes(): number {
     return this.used;
   }
 
-  /** A release function, or a Refusal to throw. */
-  reserve(address: string, bytes: number): (() => void) | Refusal {
-    const held = this.perAddress.get(address) ?? 0;
-    if (held >= this.perAddressCount) {
-      return new Refusal(429, MESSAGES.tooManyUploads, {
-        retryAfterSeconds: 10,
-        closeConnection: true,
-      });
+  private full(): Refusal {
+    return new Refusal(429, MESSAGES.tooManyUploads, {
+      retryAfterSeconds: 10,
+      closeConnection: true,
+    });
+  }
+
+  private busy(): Refusal {
+    return new Refusal(503, MESSAGES.busy, { retryAfterSeconds: 10, closeConnection: true });
+  }
+
+  /**
+   * Admits a body of `declared` bytes from `address`: a claim on the budget that takes memory
+   * as bytes arrive, or a Refusal to throw when the body could not be held even now.
+   */
+  admit(address: string, declared: number): BodyClaim | Refusal {
+    const held = this.perAddress.get(address) ?? { count: 0, bytes: 0 };
+    if (held.count >= this.perAddressCount || held.bytes + declared > this.perAddressBytes) {
+      return this.full();
     }
-    if (this.used + bytes > this.totalBytes) {
-      return new Refusal(503, MESSAGES.busy, { retryAfterSeconds: 10, closeConnection: true });
-    }
-    this.used += bytes;
-    this.perAddress.set(address, held + 1);
+    if (this.used + declared > this.totalBytes) return this.busy();
+    held.count++;
+    this.perAddress.set(address, held);
+    let bytes = 0;
     let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.used -= bytes;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) this.perAddress.delete(address);
-      else this.perAddress.set(address, left);
+    return {
+      take: (more) => {
+        if (released) return undefined;
+        if (held.bytes + more > this.perAddressBytes) return this.full();
+        if (this.used + more > this.totalBytes) return this.busy();
+        bytes += more;
+        held.bytes += more;
+        this.used += more;
+        return undefined;
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.used -= bytes;
+        held.bytes -= bytes;
+        held.count--;
+        if (held.count <= 0) this.perAddress.delete(address);
+      },
     };
   }
+}
+
+export interface BodyClaim {
+  /** Takes memory for bytes just received, or returns the Refusal that ends the body. */
+  take(bytes: number): Refusal | undefined;
+  release(): void;
+}
+
+/**
+ * How fast a large body must arrive once it has started: over every window after the first,
+ * at least `minBytesPerSecond`, and fast enough that twice the window's rate would bring the
+ * rest before the request's deadline. A body that holds memory must keep earning it.
+ */
+export interface ReceiveRate {
+  windowMs: number;
+  minBytesPerSecond: number;
 }
 
 /** Where a large string of the body stays, as ASCII bytes, instead of in the parsed JSON. */
@@ -70,6 +109,7 @@ declare module 'fastify' {
 
 export interface BodyOptions {
   budget: BodyBudget;
+  rate: ReceiveRate;
   codec: CodecPool;
   requestTimeoutMs: number;
   bodyIdleTimeoutMs: number;
@@ -120,38 +160,60 @@ async function readBody(
   const tooLarge = () => new Refusal(413, MESSAGES.tooLarge, { closeConnection: true });
   if (declared !== undefined && declared > limit) throw tooLarge();
   const expected = declared ?? limit;
-  let release: (() => void) | undefined;
-  if (expected > LARGE_BODY) {
+  const large = expected > LARGE_BODY;
+  let claim: BodyClaim | undefined;
+  if (large) {
+    // An unknown length would leave the budget blind to what is coming.
     if (declared === undefined) {
       throw new Refusal(411, MESSAGES.lengthRequired, { closeConnection: true });
     }
-    const reserved = options.budget.reserve(addressKey(request.ip), declared);
-    if (reserved instanceof Refusal) throw reserved;
+    const admitted = options.budget.admit(addressKey(request.ip), declared);
+    if (admitted instanceof Refusal) throw admitted;
     // Held until the reply is sent (the save works on this very buffer), or the socket closes.
     const socket = request.raw.socket;
     const releaseOnce = () => {
       socket?.removeListener('close', releaseOnce);
-      reserved();
+      admitted.release();
     };
     socket?.once('close', releaseOnce);
-    release = releaseOnce;
+    claim = { take: admitted.take, release: releaseOnce };
     request.releaseBody = releaseOnce;
   }
-  const buffer = Buffer.allocUnsafeSlow(expected);
+  // A large body's buffer is made only once 1 MiB of it has arrived: until then its chunks are
+  // kept as they came, so that bodies that only declare a length cost nothing but what they
+  // sent. Not more: kept chunks outlive the collector's first pass, and with an eighth of 60 MB
+  // kept by each of 20 bodies a flood peaked 140 MiB higher.
+  const stageUpTo = large ? 1024 * 1024 : 0;
+  let staged: Buffer[] | undefined = large ? [] : undefined;
+  let buffer: Buffer | undefined = large ? undefined : Buffer.allocUnsafeSlow(expected);
   let received = 0;
   try {
     await new Promise<void>((resolve, reject) => {
       const started = request.startedAt ?? Date.now();
+      const deadlineAt = started + options.requestTimeoutMs;
       const fail = (error: Refusal) => {
         cleanup();
         reject(error);
       };
-      const timedOut = () => fail(new Refusal(408, MESSAGES.timeout, { closeConnection: true }));
-      const deadline = setTimeout(
-        timedOut,
-        Math.max(0, started + options.requestTimeoutMs - Date.now()),
-      );
+      const tooSlow = () => new Refusal(408, MESSAGES.timeout, { closeConnection: true });
+      const timedOut = () => fail(tooSlow());
+      const deadline = setTimeout(timedOut, Math.max(0, deadlineAt - Date.now()));
       let idle = setTimeout(timedOut, options.bodyIdleTimeoutMs);
+      // What had arrived at each of the last ticks: the window's rate is the difference.
+      const { windowMs, minBytesPerSecond } = options.rate;
+      const ticks = 10;
+      const history: number[] = [];
+      const pace = large
+        ? setInterval(() => {
+            history.push(received);
+            if (history.length <= ticks) return;
+            const inWindow = received - (history.shift() ?? 0);
+            const perMs = inWindow / windowMs;
+            const rest = expected - received;
+            const left = deadlineAt - Date.now();
+            if (perMs * 1000 < minBytesPerSecond || 2 * perMs * left < rest) timedOut();
+          }, windowMs / ticks)
+        : undefined;
       const onData = (chunk: Buffer) => {
         clearTimeout(idle);
         idle = setTimeout(timedOut, options.bodyIdleTimeoutMs);
@@ -159,7 +221,22 @@ async function readBody(
           fail(declared === undefined ? tooLarge() : badRequest());
           return;
         }
-        chunk.copy(buffer, received);
+        const refused = claim?.take(chunk.length);
+        if (refused) {
+          fail(refused);
+          return;
+        }
+        if (staged) {
+          staged.push(chunk);
+          received += chunk.length;
+          if (received < stageUpTo && received < expected) return;
+          buffer = Buffer.allocUnsafeSlow(expected);
+          let at = 0;
+          for (const part of staged) at += part.copy(buffer, at);
+          staged = undefined;
+          return;
+        }
+        chunk.copy(buffer as Buffer, received);
         received += chunk.length;
       };
       const onEnd = () => {
@@ -171,6 +248,7 @@ async function readBody(
       const cleanup = () => {
         clearTimeout(deadline);
         clearTimeout(idle);
+        clearInterval(pace);
         payload.removeListener('data', onData);
         payload.removeListener('end', onEnd);
         payload.removeListener('error', onError);
@@ -180,9 +258,10 @@ async function readBody(
       payload.on('error', onError);
     });
   } catch (error) {
-    release?.();
+    claim?.release();
     throw error;
   }
+  if (!buffer) throw badRequest();
   let text: string;
   request.largeString = undefined;
   if (received >= LARGE_STRING) {

@@ -5,7 +5,6 @@ import { refuse } from '../plugins/errors.js';
 import { loginBody, registerBody } from '../schemas.js';
 import type { ServiceContext } from '../context.js';
 import { addressKey } from '../security/limiter.js';
-import { TooManyAttempts } from '../security/login_throttle.js';
 import { hashUserId, newUserId } from '../security/tokens.js';
 import { isAcceptablePassword, isValidEmail, normaliseEmail } from '../validation.js';
 
@@ -21,7 +20,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     const email = normaliseEmail(request.body.email);
     const valid = isValidEmail(email);
     // Counted before the hash: concurrent guesses are throttled as sequential ones are.
-    const attempt = throttle.reserve(valid ? email : undefined, address);
+    const attempt = await throttle.reserve(valid ? email : undefined, address);
     let matches: boolean;
     let account: Awaited<ReturnType<typeof storage.findAccount>>;
     try {
@@ -30,11 +29,11 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const stored = account?.passwordHash ?? (await passwords.dummyHash);
       matches = await passwords.verify(request.body.password, stored);
     } catch (error) {
-      attempt.cancelled();
+      await attempt.cancelled();
       throw error;
     }
     if (!account || !matches) return refuse(reply, 200, MESSAGES.badCredentials);
-    attempt.succeeded();
+    await attempt.succeeded();
     if (passwords.outdated(account.passwordHash)) {
       // Not awaited: the reply does not wait for it, and a failure keeps the old hash, which
       // still verifies.
@@ -62,13 +61,11 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const address = addressKey(request.ip);
       const email = normaliseEmail(request.body.email);
       const { password, acceptCGU } = request.body;
-      const { registerByAddress, registerByEmail } = context;
-      const wait = Math.max(registerByAddress.waitFor(address), registerByEmail.waitFor(email));
-      if (wait > 0) throw new TooManyAttempts(wait);
-      registerByAddress.record(address);
+      const { registrations } = context;
+      await registrations.begin(email, address);
       if (acceptCGU !== true) return refuse(reply, 200, MESSAGES.cguRequired);
       if (!isValidEmail(email)) return refuse(reply, 200, MESSAGES.invalidEmail);
-      registerByEmail.record(email);
+      await registrations.recordEmail(email);
       if (!isAcceptablePassword(password)) return refuse(reply, 200, MESSAGES.badPassword);
       const hash = await passwords.hash(password);
       if (!(await storage.createAccount(email, hash))) {

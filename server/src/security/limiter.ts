@@ -22,15 +22,56 @@ export function backoffPolicy(
   };
 }
 
-interface Entry {
+/** One key's count: events kept, the last one's time, and the end of its wait. */
+export interface Entry {
   count: number;
   last: number;
   blockedUntil: number;
 }
 
+/** The entry as it counts now: undefined once the key has been quiet long enough. */
+export function liveEntry(
+  entry: Entry | undefined,
+  policy: BackoffPolicy,
+  now: number,
+): Entry | undefined {
+  if (!entry) return undefined;
+  if (now - entry.last >= policy.forgetMs && now >= entry.blockedUntil) return undefined;
+  return entry;
+}
+
+/** Milliseconds a (live) entry must still wait. */
+export function waitOf(entry: Entry | undefined, now: number): number {
+  return entry ? Math.max(0, entry.blockedUntil - now) : 0;
+}
+
+/** The (live) entry after one more event. */
+export function recorded(entry: Entry | undefined, policy: BackoffPolicy, now: number): Entry {
+  const count = (entry?.count ?? 0) + 1;
+  let blockedUntil = entry?.blockedUntil ?? 0;
+  if (count >= policy.free) {
+    const doublings = Math.min(count - policy.free, 30);
+    blockedUntil = now + Math.min(policy.maxMs, policy.baseMs * 2 ** doublings);
+  }
+  return { count, last: now, blockedUntil };
+}
+
+/** The (live) entry with one event taken back; null when nothing is left of it. */
+export function refunded(entry: Entry | undefined, policy: BackoffPolicy): Entry | null {
+  if (!entry || entry.count <= 1) return null;
+  const count = entry.count - 1;
+  return { ...entry, count, blockedUntil: count < policy.free ? 0 : entry.blockedUntil };
+}
+
+/** When an entry stops counting, if nothing happens to it meanwhile. */
+export function expiresAt(entry: Entry, policy: BackoffPolicy): number {
+  return Math.max(entry.last + policy.forgetMs, entry.blockedUntil);
+}
+
 /**
  * Counts events (failed logins, registrations) per key and imposes a doubling wait once a key
- * exceeds its free allowance. Kept in memory: each service instance limits on its own.
+ * exceeds its free allowance. Kept in this process's memory, least recently used keys dropped
+ * beyond `maxKeys`.
  */
 export class BackoffLimiter {
   private readonly entries = new Map<string, Entry>();
@@ -43,22 +84,11 @@ export class BackoffLimiter {
 
   /** Milliseconds the key must still wait, 0 when it may proceed. */
   waitFor(key: string): number {
-    const entry = this.live(key);
-    return entry ? Math.max(0, entry.blockedUntil - this.now()) : 0;
+    return waitOf(this.live(key), this.now());
   }
 
   record(key: string): void {
-    const now = this.now();
-    const entry = this.live(key) ?? { count: 0, last: now, blockedUntil: 0 };
-    entry.count++;
-    entry.last = now;
-    if (entry.count >= this.policy.free) {
-      const doublings = Math.min(entry.count - this.policy.free, 30);
-      entry.blockedUntil = now + Math.min(this.policy.maxMs, this.policy.baseMs * 2 ** doublings);
-    }
-    this.entries.delete(key); // re-insert so iteration order is least recently used first
-    this.entries.set(key, entry);
-    if (this.entries.size > this.maxKeys) this.evict();
+    this.put(key, recorded(this.live(key), this.policy, this.now()));
   }
 
   /** Whether the key has spent its free allowance (whatever its wait). */
@@ -70,25 +100,35 @@ export class BackoffLimiter {
   /** Takes back one event, as if it had not happened (it turned out not to count). */
   refund(key: string): void {
     const entry = this.live(key);
-    if (!entry) return;
-    entry.count--;
-    if (entry.count <= 0) this.entries.delete(key);
-    else if (entry.count < this.policy.free) entry.blockedUntil = 0;
+    if (entry) this.put(key, refunded(entry, this.policy), false);
   }
 
   reset(key: string): void {
     this.entries.delete(key);
   }
 
+  /** The live entry of a key (for stores built on this one). */
+  get(key: string): Entry | undefined {
+    return this.live(key);
+  }
+
+  /** Sets or (null) removes a key's entry; `touch` makes it the most recently used. */
+  put(key: string, entry: Entry | null, touch = true): void {
+    if (entry === null) {
+      this.entries.delete(key);
+      return;
+    }
+    // Re-inserted so that iteration order is least recently used first.
+    if (touch) this.entries.delete(key);
+    this.entries.set(key, entry);
+    if (this.entries.size > this.maxKeys) this.evict();
+  }
+
   private live(key: string): Entry | undefined {
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    const now = this.now();
-    if (now - entry.last >= this.policy.forgetMs && now >= entry.blockedUntil) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+    const live = liveEntry(entry, this.policy, this.now());
+    if (entry && !live) this.entries.delete(key);
+    return live;
   }
 
   private evict(): void {

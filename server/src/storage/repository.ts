@@ -1,3 +1,5 @@
+import type { LimitStore } from '../security/limit_store.js';
+
 export interface Account {
   id: number;
   passwordHash: string;
@@ -32,5 +34,12 @@ export interface Storage {
    */
   putBackup(accountId: number, data: Uint8Array): Promise<void>;
   getBackup(accountId: number): Promise<Uint8Array | undefined>;
+  /** Answers once the storage can be used (the health check). */
+  ping(): Promise<void>;
+  /**
+   * Abuse counts shared by every instance using this storage; absent for a storage that only
+   * one instance can use, whose counts stay in memory.
+   */
+  limits?: LimitStore;
   close(): Promise<void>;
 }

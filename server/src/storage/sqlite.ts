@@ -66,6 +66,9 @@ export async function openSqliteStorage(dataDir: string): Promise<Storage> {
       const data = await backups.ask<Uint8Array | undefined>({ op: 'getBackup', accountId });
       return data && Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     },
+    async ping() {
+      await ask({ op: 'findAccount', email: '' });
+    },
     async close() {
       await Promise.all([accounts.close(), backups.close()]);
     },

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp, stopGracefully } from './app.js';
+import { MESSAGES } from './messages.js';
+import type { Storage } from './storage/repository.js';
+import { openSqliteStorage } from './storage/sqlite.js';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function listening(): Promise<{ app: FastifyInstance; base: string; storage: Storage }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-life-'));
+  dirs.push(dir);
+  const storage = await openSqliteStorage(dir);
+  const app = await buildApp({
+    storage,
+    passwordCost: { log2N: 10, r: 8, p: 1 },
+    logLevel: 'silent',
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, storage };
+}
+
+const health = async (base: string) => {
+  const reply = await fetch(`${base}/healthz`);
+  return [reply.status, await reply.json()];
+};
+
+async function signedIn(base: string): Promise<string> {
+  const credentials = { email: 'fin@exemple.fr', password: 'mot de passe' };
+  const post = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/register.php', { ...credentials, acceptCGU: true });
+  return ((await (await post('/login.php', credentials)).json()) as { user_id: string }).user_id;
+}
+
+/** A save whose body the test sends piece by piece; its status once answered. */
+function slowSave(base: string, userId: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-life-file-'));
+  dirs.push(dir);
+  const db = new DatabaseSync(join(dir, 'b.sqlite'));
+  db.exec('CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(300000))');
+  db.close();
+  const body = Buffer.from(
+    JSON.stringify({
+      user_id: userId,
+      backup_data: readFileSync(join(dir, 'b.sqlite')).toString('base64'),
+    }),
+  );
+  const { port } = new URL(base);
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/save_backup.php',
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
+  });
+  const status = new Promise<number | 'cut'>((resolve) => {
+    request.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    request.on('error', () => resolve('cut'));
+  });
+  request.write(body.subarray(0, body.length / 2));
+  return { status, finish: () => request.end(body.subarray(body.length / 2)) };
+}
+
+describe('health check and stopping', () => {
+  it('is healthy while the storage answers, and not once it does not', async () => {
+    const { app, base, storage } = await listening();
+    expect(await health(base)).toEqual([200, { success: true }]);
+    await storage.close();
+    expect(await health(base)).toEqual([503, { success: false, message: MESSAGES.unavailable }]);
+    await app.close().catch(() => undefined);
+  });
+
+  it('on stop, refuses new work and lets a save under way finish', async () => {
+    const { app, base } = await listening();
+    const userId = await signedIn(base);
+    const save = slowSave(base, userId);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = stopGracefully(app, 10_000);
+    // No new connection is accepted…
+    await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+    // …and the save under way is stored.
+    save.finish();
+    expect(await save.status).toBe(200);
+    await stopped;
+  });
+
+  it('closes what is still running once the grace period is over', async () => {
+    const { app, base } = await listening();
+    const save = slowSave(base, await signedIn(base));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await stopGracefully(app, 500);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await save.status).toBe('cut');
+  });
+});
