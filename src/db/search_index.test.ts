@@ -114,6 +114,8 @@ describe('SearchIndex', () => {
   });
 
   it('keeps one entry per citation when the collection changes while the index fills', async () => {
+    // One step per statement, so changes land between steps.
+    index = new SearchIndex(() => helper.database, 0);
     // More rows than one batch, so changes land both behind and ahead of the fill.
     await connection.query(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
