@@ -106,10 +106,16 @@ const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total
 export class SearchIndex {
   private building: Promise<void> | null = null;
 
+  private readonly fillBudgetMs: number;
+  private readonly searchWaitMs: number;
+
   constructor(
     private readonly connection: () => Promise<SqlConnection>,
-    private readonly fillBudgetMs = FILL_BUDGET_MS,
-  ) {}
+    pace: { fillBudgetMs?: number; searchWaitMs?: number } = {},
+  ) {
+    this.fillBudgetMs = pace.fillBudgetMs ?? FILL_BUDGET_MS;
+    this.searchWaitMs = pace.searchWaitMs ?? SEARCH_WAIT_MS;
+  }
 
   private async run(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return (await this.connection()).query(sql, params);
@@ -173,7 +179,7 @@ export class SearchIndex {
     // A small collection is indexed whole in the time of a keystroke; a large one answers from
     // what is indexed, once the titles are in (a second or two).
     if (!state.complete) {
-      await this.run(SQL.fill, [SEARCH_WAIT_MS]);
+      await this.run(SQL.fill, [this.searchWaitMs]);
       state = await this.state();
     }
     while (!state.titles) {

@@ -140,13 +140,18 @@ const freshPace = (): Record<Part, Pace> => ({
 });
 const states = new WeakMap<Database, IndexState>();
 
-/** Puts a copy of an index's file in place of the attached schema; false if SQLite refuses it. */
-function loadCopy(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): boolean {
+/** Puts a copy of database bytes under `schema` of `db`; false if SQLite refuses it. */
+function loadCopy(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  bytes: Uint8Array,
+): boolean {
   const { capi, wasm } = sqlite3;
   const pointer = wasm.allocFromTypedArray(bytes) as number;
   const rc = capi.sqlite3_deserialize(
     db,
-    SEARCH_SCHEMA,
+    schema,
     pointer,
     bytes.byteLength,
     bytes.byteLength,
@@ -156,24 +161,46 @@ function loadCopy(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): bool
   return rc === 0;
 }
 
-/** Whether the attached copy is whole, of this format, and was made from the collection as it is. */
-function copyMatches(db: Database): boolean {
+/** Whether the bytes are as long as their header says: a copy cut short is never loaded. */
+function wholeFile(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 100) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  return pageSize >= 512 && view.getUint32(28) * pageSize === bytes.byteLength;
+}
+
+/**
+ * Whether a copy is whole, of this format, and was made from the collection as it is now. Read
+ * on a connection of its own: a damaged schema attached to the collection's connection would
+ * fail every statement until it is closed.
+ */
+function copyMatches(
+  sqlite3: Sqlite3Static,
+  copy: Uint8Array,
+  counter: number | null,
+  citations: number,
+): boolean {
+  if (counter === null || !wholeFile(copy)) return false;
+  const scratch = new sqlite3.oo1.DB(':memory:');
   try {
-    const row = db.selectArray(
-      `SELECT format, complete, stamp, citations, (SELECT count(*) FROM ${ROWS}) FROM ${PROGRESS}`,
+    if (!loadCopy(sqlite3, scratch, 'main', copy)) return false;
+    const row = scratch.selectArray(
+      `SELECT format, complete, stamp, citations, (SELECT count(*) FROM ${SEARCH_ROWS}) FROM ${SEARCH_PROGRESS}`,
     ) as (number | null)[] | undefined;
     if (!row) return false;
-    const [format, complete, stamp, citations, rows] = row;
+    const [format, complete, stamp, indexed, rows] = row;
     return (
       format === SEARCH_FORMAT &&
       complete === 1 &&
-      stamp !== null &&
-      stamp === changeCounter(db) &&
-      citations === rows &&
-      citations === citationCount(db)
+      stamp === counter &&
+      indexed === rows &&
+      indexed === citations
     );
   } catch {
     return false;
+  } finally {
+    scratch.close();
   }
 }
 
@@ -211,17 +238,10 @@ export function setUpSearchIndex(
     );
     if (!hasCitations) return false;
     db.exec(`ATTACH ':memory:' AS ${SEARCH_SCHEMA}`);
-    let reused = false;
-    for (const copy of copies) {
-      if (loadCopy(sqlite3, db, copy) && copyMatches(db)) {
-        reused = true;
-        break;
-      }
-    }
-    if (!reused && copies.length > 0) {
-      db.exec(`DETACH ${SEARCH_SCHEMA}`);
-      db.exec(`ATTACH ':memory:' AS ${SEARCH_SCHEMA}`);
-    }
+    const counter = copies.length > 0 ? changeCounter(db) : null;
+    const citations = copies.length > 0 ? citationCount(db) : 0;
+    const copy = copies.find((bytes) => copyMatches(sqlite3, bytes, counter, citations));
+    const reused = copy !== undefined && loadCopy(sqlite3, db, SEARCH_SCHEMA, copy);
     if (!reused) db.exec(TABLES);
     db.exec(TRIGGERS);
     return reused;
