@@ -6,7 +6,7 @@ export const MAX_TERM_LENGTH = 64;
 /** Up to this many words, a word may also be met written joined with the next one. */
 const MAX_JOINED_TERMS = 6;
 /** A shorter key is looked for whole only: as a prefix it would match far too much. */
-const MIN_PREFIX_KEY_LENGTH = 2;
+const MIN_PREFIX_KEY_LENGTH = 3;
 
 /** What a typed text asks the index for. */
 export interface SearchQuery {

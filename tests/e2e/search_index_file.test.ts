@@ -22,15 +22,18 @@ function hasStoredIndex(page: Page): Promise<boolean> {
   );
 }
 
-async function found(home: HomePage, text: string): Promise<string[]> {
+/** Searches from the home screen, checks the titles found, and goes back home. */
+async function expectFound(home: HomePage, text: string, titles: string[]): Promise<void> {
   const search = await SearchPage.open(home);
   await search.type(text);
-  await expect(search.status).not.toHaveText('');
-  await expect(search.status).not.toHaveText('Préparation de la recherche…');
-  const titles = await search.titles();
+  if (titles.length === 0) {
+    await expect(search.status).toHaveText(`Aucun résultat pour «\u00a0${text}\u00a0».`);
+  } else {
+    await expect(search.status).toHaveText(/^\d+ résultats?$/);
+    await expect(search.rows.locator('.tavin-search-title')).toHaveText(titles);
+  }
   await home.page.goBack();
   await expect(home.title).toBeVisible();
-  return titles;
 }
 
 for (const storage of ['opfs', 'indexeddb'] as const) {
@@ -48,19 +51,19 @@ for (const storage of ['opfs', 'indexeddb'] as const) {
     await home.open('Essais');
     const list = new CitationList(page);
     const editor = await list.add();
-    await editor.fill({ titre: 'Kumquat du matin', translitteration: 'Soubhana rabbiya al-a’la' });
+    await editor.fill({ titre: 'Kumquat du matin', translitteration: 'Qoulhoumbarak wa salam' });
     await editor.save();
     await expectMessage(page, 'Citation ajoutée avec succès.');
     await list.back();
     await expect(home.title).toBeVisible();
     // Built, then written beside the collection once changes stop.
-    expect(await found(home, 'subhana rabbiyal')).toEqual(['Kumquat du matin']);
+    await expectFound(home, 'kulhumbarak', ['Kumquat du matin']);
     if (storage === 'indexeddb') await expect.poll(() => hasStoredIndex(page)).toBe(true);
     else await page.waitForTimeout(3000);
 
     await page.reload();
     home = await startApp(page);
-    expect(await found(home, 'kumquat')).toEqual(['Kumquat du matin']);
+    await expectFound(home, 'kumquat', ['Kumquat du matin']);
 
     // Deleted, and the app closed before the copy is written again: that copy no longer
     // matches, and the index is built anew instead of finding a citation that is gone.
@@ -71,6 +74,6 @@ for (const storage of ['opfs', 'indexeddb'] as const) {
     await expectMessage(page, 'Citation supprimée avec succès.');
     await page.reload();
     home = await startApp(page);
-    expect(await found(home, 'kumquat')).toEqual([]);
+    await expectFound(home, 'kumquat', []);
   });
 }

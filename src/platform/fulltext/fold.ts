@@ -290,10 +290,20 @@ class FoldBuffer {
     this.length += to - from;
   }
 
+  /** When set, each word's joined form, or '' for a word not all Latin letters. */
+  words: string[] | null = null;
+
   finishWord(): void {
     const { wordStart, partStarts, daggers } = this;
     if (wordStart < 0) return;
     const wordEnd = this.length;
+    if (this.words) {
+      this.words.push(
+        this.script === 2
+          ? String.fromCharCode.apply(null, this.out.subarray(wordStart, wordEnd) as never)
+          : '',
+      );
+    }
     if (partStarts.length > 0) {
       this.reserve(wordEnd - wordStart + partStarts.length + 1);
       let from = wordStart;
@@ -504,27 +514,47 @@ export function phoneticKey(word: string): string {
 export const MIN_KEYED_LENGTH = 3;
 
 /**
- * `fold(text)` followed by the phonetic keys of its Latin words and of each pair of neighbouring
- * Latin words, each behind `KEY_MARK`: what the index holds for texts written in Latin letters.
+ * `fold(text)` followed by the phonetic keys of its Latin words and (with `pairs`) of each pair
+ * of neighbouring Latin words, each behind `KEY_MARK`: what the index holds for texts written in
+ * Latin letters.
  */
-export function foldWithKeys(text: string): string {
-  const folded = fold(text);
-  if (!/[a-z]/.test(folded)) return folded;
-  const keys: string[] = [];
+// The same words come back all through a collection: each key is worked out once.
+const KEY_CACHE_SIZE = 50_000;
+const keyCache = new Map<string, string>();
+function markedKey(word: string): string {
+  let key = keyCache.get(word);
+  if (key === undefined) {
+    if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
+    const found = phoneticKey(word);
+    key = found ? KEY_MARK + found : '';
+    keyCache.set(word, key);
+  }
+  return key;
+}
+
+export function foldWithKeys(text: string, pairs = true): string {
+  const words: string[] = [];
+  buffer.words = words;
+  let folded: string;
+  try {
+    folded = fold(text);
+  } finally {
+    buffer.words = null;
+  }
+  const keys = new Set<string>();
   let previous = '';
-  for (const word of foldWords(text.includes('<') ? text.replace(LINE_BREAK_TAG, '\n') : text)) {
-    const joined = word.joined;
+  for (const joined of words) {
     if (!LATIN_WORD.test(joined)) {
       previous = '';
       continue;
     }
-    const key = joined.length >= MIN_KEYED_LENGTH ? phoneticKey(joined) : '';
-    if (key) keys.push(KEY_MARK + key);
-    if (previous) {
-      const pair = phoneticKey(previous + joined);
-      if (pair && pair !== key) keys.push(KEY_MARK + pair);
+    const key = joined.length >= MIN_KEYED_LENGTH ? markedKey(joined) : '';
+    if (key) keys.add(key);
+    if (pairs && previous) {
+      const pair = markedKey(previous + joined);
+      if (pair) keys.add(pair);
     }
     previous = joined;
   }
-  return keys.length === 0 ? folded : `${folded} ${[...new Set(keys)].join(' ')}`;
+  return keys.size === 0 ? folded : `${folded} ${[...keys].join(' ')}`;
 }

@@ -12,7 +12,12 @@
 // Every name is qualified with its schema: temporary triggers look an unqualified name up in
 // the collection's file before the index's, so a table of that name there would take the writes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FOLD_FUNCTION, FOLD_KEYS_FUNCTION, registerFoldFunction } from './sql_functions';
+import {
+  FOLD_FUNCTION,
+  FOLD_KEYS_FUNCTION,
+  FOLD_WORD_KEYS_FUNCTION,
+  registerFoldFunction,
+} from './sql_functions';
 
 /** Names the page's statements use. */
 export const SEARCH_SCHEMA = 'tavin_search';
@@ -39,7 +44,7 @@ export const SEARCH_ROWS = 'tavin_search_rows';
  * Bumped whenever what the index holds for a text changes (the folding, the keys, the tables):
  * a copy made by another version is built anew.
  */
-export const SEARCH_FORMAT = 2;
+export const SEARCH_FORMAT = 3;
 /** Citations in the first step of each part of the build; later steps are sized by time. */
 export const FILL_STEP = 100;
 
@@ -49,11 +54,17 @@ const TITLES = `${S}.${SEARCH_TITLES}`;
 const ROWS = `${S}.${SEARCH_ROWS}`;
 const PROGRESS = `${S}.${SEARCH_PROGRESS}`;
 
-/** The titles and transcriptions are written in Latin letters: they get phonetic keys. */
+/**
+ * The titles and transcriptions are written in Latin letters: they get phonetic keys. Keys of
+ * word pairs (a name written joined or apart) only for the titles, where the names people look
+ * for are: in the long transcriptions they cost a third of the build.
+ */
 const foldColumn = (column: string, prefix = '') =>
-  column === 'titre' || column === 'transcription'
+  column === 'titre'
     ? `${FOLD_KEYS_FUNCTION}(${prefix}${column})`
-    : `${FOLD_FUNCTION}(${prefix}${column})`;
+    : column === 'transcription'
+      ? `${FOLD_WORD_KEYS_FUNCTION}(${prefix}${column})`
+      : `${FOLD_FUNCTION}(${prefix}${column})`;
 const folded = (prefix: string) =>
   SEARCH_COLUMNS.map((column) => foldColumn(column, prefix)).join(', ');
 const columns = SEARCH_COLUMNS.join(', ');

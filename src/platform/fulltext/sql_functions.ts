@@ -7,6 +7,8 @@ import { fold, foldWithKeys } from './fold';
 export const FOLD_FUNCTION = 'tavin_fold';
 /** The same, followed by the phonetic keys of its Latin words (see `foldWithKeys`). */
 export const FOLD_KEYS_FUNCTION = 'tavin_fold_keys';
+/** The same without the keys of word pairs, for long texts (see the index's columns). */
+export const FOLD_WORD_KEYS_FUNCTION = 'tavin_fold_word_keys';
 
 /** The C functions used per call, straight on the wasm exports. */
 interface ValueExports {
@@ -36,6 +38,7 @@ const utf8Encoder = new TextEncoder();
 export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void {
   register(sqlite3, db, FOLD_FUNCTION, fold);
   register(sqlite3, db, FOLD_KEYS_FUNCTION, foldWithKeys);
+  register(sqlite3, db, FOLD_WORD_KEYS_FUNCTION, (text) => foldWithKeys(text, false));
 }
 
 function register(
