@@ -40,6 +40,8 @@ for (const storage of ['opfs', 'indexeddb'] as const) {
   test(`on ${storage}, the search index kept beside the collection is used again only while it matches it`, async ({
     page,
   }) => {
+    // Three starts, two searches each building or reading the index.
+    test.setTimeout(90_000);
     if (storage === 'indexeddb') {
       await page.addInitScript(() => localStorage.setItem('tavin.storage', 'indexeddb'));
     }
