@@ -16,7 +16,7 @@
 import { createServer } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch, median, phoneContext } from './lib/browser.mjs';
@@ -77,7 +77,11 @@ const vite = await createServer({
   appType: 'custom',
   logLevel: 'error',
 });
-const { MemoryConnection } = await vite.ssrLoadModule('/src/platform/sqlite/memory_connection.ts');
+const { MemoryConnection, loadSqlite } = await vite.ssrLoadModule(
+  '/src/platform/sqlite/memory_connection.ts',
+);
+// The connection's own SQLite (one wasm memory per instance).
+const wasmSqlite = await loadSqlite();
 const { SearchIndex } = await vite.ssrLoadModule('/src/db/search_index.ts');
 const { buildSearchQuery } = await vite.ssrLoadModule('/src/db/search_query.ts');
 const { MAX_SHOWN } = await vite.ssrLoadModule('/src/providers/search_provider.ts');
@@ -142,10 +146,12 @@ if (cliCheck.status === 0) {
   const dir = mkdtempSync(join(tmpdir(), 'tavin-bench-fts-'));
   try {
     const file = join(dir, 'folded.db');
-    connection.db.exec(`ATTACH '${file}' AS folded;
+    // The wasm build has no file system in Node: the table is made in memory, then written.
+    connection.db.exec(`ATTACH ':memory:' AS folded;
       CREATE TABLE folded.c AS SELECT rowid AS id, tavin_fold_keys(titre) AS titre, tavin_fold(arabe) AS arabe,
-        tavin_fold_keys(transcription) AS transcription, tavin_fold(francais) AS francais FROM main.citations;
-      DETACH folded;`);
+        tavin_fold_keys(transcription) AS transcription, tavin_fold(francais) AS francais FROM main.citations;`);
+    writeFileSync(file, wasmSqlite.capi.sqlite3_js_db_export(connection.db, 'folded'));
+    connection.db.exec('DETACH folded');
     // The tool's SQLite may predate contentless_delete: the tables are otherwise the same.
     const sql = `CREATE VIRTUAL TABLE w USING fts5(titre, arabe, transcription, francais, content='', tokenize='unicode61 remove_diacritics 0', prefix='1 2', detail=column);
       CREATE VIRTUAL TABLE t USING fts5(titre, content='', tokenize='unicode61 remove_diacritics 0', prefix='1 2', detail=none);
@@ -304,9 +310,8 @@ for (let run = 0; run < RUNS; run++) {
             window.__bench.homeDrawn,
         );
         await page.evaluate(() => (window.__bench.inputs = []));
-        // Back where the keystrokes start from: a category's list.
+        // Back to the home screen, where the keystrokes start from.
         await page.getByRole('button', { name: 'Back' }).click();
-        await page.locator('.tavin-category-row .tavin-row-open').first().click();
         await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
         const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
         for (const query of QUERIES) {

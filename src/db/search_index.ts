@@ -187,11 +187,22 @@ export class SearchIndex {
       state = await this.state();
     }
     const partial = !state.complete;
-    const { match, phonetic } = query;
-    const [counted] = partial
-      ? await this.run(SQL.partialCount, [phonetic, phonetic])
-      : await this.run(SQL.count, [phonetic]);
-    const total = Number(counted?.['total'] ?? 0n);
+    const count = async (expression: string) => {
+      const [counted] = partial
+        ? await this.run(SQL.partialCount, [expression, expression])
+        : await this.run(SQL.count, [expression]);
+      return Number(counted?.['total'] ?? 0n);
+    };
+    const { match } = query;
+    // The user's own spelling alone, when it already finds more than can be weighed: the other
+    // spellings would add rows that rank after it (title matches apart), at the cost of a second
+    // full search at every keystroke.
+    let total = await count(match);
+    let phonetic = match;
+    if (query.phonetic !== match && total <= RANKED_LIMIT) {
+      phonetic = query.phonetic;
+      total = await count(phonetic);
+    }
     if (total === 0) return { ...NO_RESULTS(query), partial };
     const max = BigInt(limit);
     const rows =
