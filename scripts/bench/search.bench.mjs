@@ -5,16 +5,25 @@
 // - each keystroke to its results drawn, median and p95, over real queries typed letter by
 //   letter in both scripts (aim p95 ≤ 50 ms);
 // - the baseline: the same keystrokes as a plain LIKE scan of the same data, against the index's
-//   queries, on one in-memory database in Node (same SQLite build), in the same run.
-// Needs `npm run build`.
+//   queries, on one in-memory database in Node (same SQLite build), in the same run;
+// - the build against the previous index (no phonetic keys, positions kept, 100 citations per
+//   statement), in Node on the same rows: time and size; and against the sqlite3 command-line
+//   tool building the same tables natively from the same folded texts (Debian: apt-get install
+//   sqlite3; skipped with a note when it is missing);
+// - a later start: the page reloaded once the index was written beside the collection, the
+//   first search typed as soon as the home list is drawn, to its answer (aim ≤ 1 s).
+// Needs `npm run build`. BENCH_RUNS=n runs the browser part n times (5 by default).
 import { createServer } from 'vite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launch, median, phoneContext } from './lib/browser.mjs';
 import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CATEGORIES = 5000;
 const PER_CATEGORY = 20;
 /** What users type, in both scripts: words, a phrase, a transliteration, a name. */
@@ -29,6 +38,9 @@ const QUERIES = [
   'ayat kursi',
   'sommeil',
   'استغفر',
+  // Spellings the collection writes otherwise.
+  'subhanallah',
+  'ayatul kursi',
 ];
 
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
@@ -65,7 +77,11 @@ const vite = await createServer({
   appType: 'custom',
   logLevel: 'error',
 });
-const { MemoryConnection } = await vite.ssrLoadModule('/src/platform/sqlite/memory_connection.ts');
+const { MemoryConnection, loadSqlite } = await vite.ssrLoadModule(
+  '/src/platform/sqlite/memory_connection.ts',
+);
+// The connection's own SQLite (one wasm memory per instance).
+const wasmSqlite = await loadSqlite();
 const { SearchIndex } = await vite.ssrLoadModule('/src/db/search_index.ts');
 const { buildSearchQuery } = await vite.ssrLoadModule('/src/db/search_query.ts');
 const { MAX_SHOWN } = await vite.ssrLoadModule('/src/providers/search_provider.ts');
@@ -74,6 +90,82 @@ const index = new SearchIndex(async () => connection);
 let started = performance.now();
 await index.ensureBuilt();
 const nodeBuildMs = performance.now() - started;
+const sizeOf = (schema) =>
+  Number(connection.db.selectValue(`SELECT sum(pgsize) FROM dbstat('${schema}')`));
+const indexBytes = sizeOf('tavin_search');
+
+// The index as it was built before: positions kept, no keys, titles folded from the file again,
+// 100 citations per statement, the same merges at the end.
+const FTS = `content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2'`;
+const fold4 =
+  'tavin_fold(titre), tavin_fold(arabe), tavin_fold(transcription), tavin_fold(francais)';
+connection.db.exec(`ATTACH ':memory:' AS previous;
+  CREATE VIRTUAL TABLE previous.w USING fts5(titre, arabe, transcription, francais, ${FTS});
+  CREATE VIRTUAL TABLE previous.t USING fts5(titre, ${FTS});
+  CREATE TABLE previous.r (rowid INTEGER PRIMARY KEY, id, category_id, titre);
+  INSERT INTO previous.w (w, rank) VALUES ('automerge', 16);
+  INSERT INTO previous.t (t, rank) VALUES ('automerge', 16);`);
+started = performance.now();
+for (let from = -1; ;) {
+  const last = connection.db.selectValue(
+    'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT 100)',
+    [from],
+  );
+  if (last === undefined || last === null) break;
+  const bind = [from, last];
+  connection.db.exec({
+    sql: `INSERT OR REPLACE INTO previous.w (rowid, titre, arabe, transcription, francais) SELECT rowid, ${fold4} FROM main.citations WHERE rowid > ? AND rowid <= ?`,
+    bind,
+  });
+  connection.db.exec({
+    sql: 'INSERT OR REPLACE INTO previous.t (rowid, titre) SELECT rowid, tavin_fold(titre) FROM main.citations WHERE rowid > ? AND rowid <= ?',
+    bind,
+  });
+  connection.db.exec({
+    sql: 'INSERT OR REPLACE INTO previous.r SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?',
+    bind,
+  });
+  from = last;
+}
+for (let merged = true; merged;) {
+  merged = false;
+  for (const table of ['w', 't']) {
+    const before = connection.db.changes(true);
+    connection.db.exec(`INSERT INTO previous.${table} (${table}, rank) VALUES ('merge', 200)`);
+    if (connection.db.changes(true) - before >= 2) merged = true;
+  }
+}
+const previousBuildMs = performance.now() - started;
+const previousBytes = sizeOf('previous');
+connection.db.exec('DETACH previous');
+
+// The sqlite3 tool on the same rows, folded as the index folds them.
+let cliBuildMs = null;
+const cliCheck = spawnSync('sqlite3', ['--version'], { encoding: 'utf8' });
+if (cliCheck.status === 0) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavin-bench-fts-'));
+  try {
+    const file = join(dir, 'folded.db');
+    // The wasm build has no file system in Node: the table is made in memory, then written.
+    connection.db.exec(`ATTACH ':memory:' AS folded;
+      CREATE TABLE folded.c AS SELECT rowid AS id, tavin_fold_keys(titre) AS titre, tavin_fold(arabe) AS arabe,
+        tavin_fold_keys(transcription) AS transcription, tavin_fold(francais) AS francais FROM main.citations;`);
+    writeFileSync(file, wasmSqlite.capi.sqlite3_js_db_export(connection.db, 'folded'));
+    connection.db.exec('DETACH folded');
+    // The tool's SQLite may predate contentless_delete: the tables are otherwise the same.
+    const sql = `CREATE VIRTUAL TABLE w USING fts5(titre, arabe, transcription, francais, content='', tokenize='unicode61 remove_diacritics 0', prefix='1 2', detail=column);
+      CREATE VIRTUAL TABLE t USING fts5(titre, content='', tokenize='unicode61 remove_diacritics 0', prefix='1 2', detail=none);
+      INSERT INTO w (rowid, titre, arabe, transcription, francais) SELECT id, titre, arabe, transcription, francais FROM c;
+      INSERT INTO t (rowid, titre) SELECT id, titre FROM c;
+      INSERT INTO w (w) VALUES ('optimize'); INSERT INTO t (t) VALUES ('optimize');`;
+    const cliStart = performance.now();
+    const run = spawnSync('sqlite3', [file, sql], { encoding: 'utf8' });
+    if (run.status === 0) cliBuildMs = performance.now() - cliStart;
+    else console.log(`sqlite3 failed: ${run.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /** Every prefix a user types on the way to each query. */
 const keystrokes = QUERIES.flatMap((query) =>
@@ -171,6 +263,7 @@ const listTimes = { with: [], without: [] };
 const buildTimes = [];
 let keystrokeTimes = [];
 const answerTimes = [];
+let laterStartMs = null;
 for (let run = 0; run < RUNS; run++) {
   for (const mode of ['without', 'with']) {
     const { context, page, homeDrawn } = await start(mode === 'with');
@@ -195,6 +288,29 @@ for (let run = 0; run < RUNS; run++) {
         ),
       );
       if (run === 0) {
+        // A later start: once the index was written beside the collection (two seconds after
+        // the build), the page opens again and the first search is typed at once.
+        await page.waitForTimeout(4000);
+        await page.evaluate(() => (window.__bench.homeDrawn = null));
+        await page.reload();
+        await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, {
+          timeout: 120_000,
+        });
+        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+        const first = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+        await first.fill('misericorde');
+        await page.waitForFunction(
+          () => performance.getEntriesByName('tavin:search-answered').length > 0,
+          null,
+          { timeout: 120_000 },
+        );
+        laterStartMs = await page.evaluate(
+          () =>
+            performance.getEntriesByName('tavin:search-answered')[0].startTime -
+            window.__bench.homeDrawn,
+        );
+        await page.evaluate(() => (window.__bench.inputs = []));
+        // Back to the home screen, where the keystrokes start from.
         await page.getByRole('button', { name: 'Back' }).click();
         await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
         const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
@@ -233,9 +349,39 @@ console.log(
 console.log(
   `category opened during the build: ${ms(median(listTimes.with))} to its list, ${ms(median(listTimes.without))} without a build; ratio ${listRatio.toFixed(2)}`,
 );
+const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
+const mb = (value) => `${(value / 1e6).toFixed(1)} MB`;
+const misses = [];
+const aim = (ok, text) => {
+  if (!ok) misses.push(text);
+  return ok ? '' : ' — misses';
+};
 console.log(
-  `index build in the background: ${(median(buildTimes) / 1000).toFixed(1)} s in the browser (${(nodeBuildMs / 1000).toFixed(1)} s in Node)`,
+  `index build in the background: ${seconds(median(buildTimes))} in the browser (${seconds(nodeBuildMs)} in Node)`,
 );
+const buildRatio = nodeBuildMs / previousBuildMs;
+const sizeRatio = indexBytes / previousBytes;
+console.log(
+  `index build in Node, with phonetic keys vs the previous index: ${seconds(nodeBuildMs)} vs ${seconds(previousBuildMs)} (ratio ${buildRatio.toFixed(2)}, aim ≤ 0.33)${aim(buildRatio <= 0.33, 'build time against the previous index')}`,
+);
+console.log(
+  `index size, with phonetic keys vs the previous index: ${mb(indexBytes)} vs ${mb(previousBytes)} (ratio ${sizeRatio.toFixed(2)}, aim ≤ 1.3)${aim(sizeRatio <= 1.3, 'index size')}`,
+);
+if (cliBuildMs === null) {
+  console.log(
+    'sqlite3 command-line tool not found: apt-get install sqlite3 to compare the build with it',
+  );
+} else {
+  const cliRatio = median(buildTimes) / cliBuildMs;
+  console.log(
+    `first build in the browser vs the sqlite3 tool on the same folded rows: ${seconds(median(buildTimes))} vs ${seconds(cliBuildMs)} (ratio ${cliRatio.toFixed(1)}, aim ≤ 3)${aim(cliRatio <= 3, 'build against the sqlite3 tool')}`,
+  );
+}
+if (laterStartMs !== null) {
+  console.log(
+    `later start, home list drawn to the first search answered: ${ms(laterStartMs)} (aim ≤ 1000 ms)${aim(laterStartMs <= 1000, 'first search after a later start')}`,
+  );
+}
 console.log(
   `keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes): median ${ms(median(keystrokeTimes))}, p95 ${ms(p95(keystrokeTimes))} (aim p95 ≤ 50 ms)`,
 );
@@ -245,3 +391,7 @@ console.log(
 console.log(
   `per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes): median ${ms(median(ftsTimes))} vs ${ms(median(likeTimes))}, p95 ${ms(p95(ftsTimes))} vs ${ms(p95(likeTimes))}; ratio of medians ${(median(ftsTimes) / median(likeTimes)).toFixed(3)}`,
 );
+console.log(
+  `keystrokes above 100 ms once built: ${keystrokeTimes.filter((t) => t > 100).length}${aim(p95(keystrokeTimes) <= 50, 'keystroke p95')}`,
+);
+console.log(misses.length ? `misses: ${misses.join('; ')}` : 'every aim met');

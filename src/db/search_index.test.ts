@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
 import { Citation } from '../models/citation';
-import { MemoryConnection } from '../platform/sqlite/memory_connection';
+import { MemoryConnection, MemoryDatabaseFiles } from '../platform/sqlite/memory_connection';
 import type { DatabaseHelper } from './database_helper';
 import { FILL_BATCH, RANKED_LIMIT, SearchIndex } from './search_index';
 import { REQUIRED_SCHEMA } from './schema';
@@ -114,6 +114,8 @@ describe('SearchIndex', () => {
   });
 
   it('keeps one entry per citation when the collection changes while the index fills', async () => {
+    // One step per statement, so changes land between steps.
+    index = new SearchIndex(() => helper.database, { fillBudgetMs: 0 });
     // More rows than one batch, so changes land both behind and ahead of the fill.
     await connection.query(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
@@ -211,5 +213,125 @@ describe('SearchIndex', () => {
     // And kept current on the reopened connection.
     await helper.insertCitation(citation('n2', 1n, 'Après la restauration', 'qayyum'));
     expect((await index.search('qayyum', 10)).total).toBe(2);
+  });
+});
+
+describe('the index beside a collection', () => {
+  it('works, and writes nothing into the collection, when the file holds tables and views with its names', async () => {
+    const hostile = await MemoryConnection.fromBytes(connection.export());
+    for (const sql of [
+      'CREATE TABLE tavin_search_words (rowid INTEGER PRIMARY KEY, titre, arabe, transcription, francais)',
+      'CREATE TABLE tavin_search_titles (rowid INTEGER PRIMARY KEY, titre)',
+      'CREATE TABLE tavin_search_rows (rowid INTEGER PRIMARY KEY, id, category_id, titre)',
+      'CREATE TABLE tavin_search_progress (format, titles_to, words_to, complete, stamp, citations)',
+      'CREATE VIEW tavin_search_changed AS SELECT 1',
+    ]) {
+      await hostile.query(sql);
+    }
+    // Opened as the app opens a file, with those tables in it.
+    const opened = await MemoryConnection.fromBytes(hostile.export());
+    const own = new SearchIndex(async () => opened);
+    await own.ensureBuilt();
+    expect((await own.search('qayyum', 10)).total).toBeGreaterThan(0);
+    await opened.query(
+      `INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order") VALUES ('c1', 1, 'Capturée ?', '', '', 'zéphyr', 0)`,
+    );
+    await opened.query(`UPDATE citations SET francais = 'kumquat' WHERE id = 'c1'`);
+    expect((await own.search('kumquat', 10)).hits.map((hit) => hit.titre)).toEqual(['Capturée ?']);
+    await opened.query(`DELETE FROM citations WHERE id = 'c1'`);
+    expect((await own.search('kumquat', 10)).total).toBe(0);
+    for (const table of ['tavin_search_words', 'tavin_search_titles', 'tavin_search_rows']) {
+      expect(await opened.query(`SELECT count(*) AS n FROM main.${table}`)).toEqual([{ n: 0n }]);
+    }
+    expect(await opened.query('SELECT count(*) AS n FROM main.tavin_search_progress')).toEqual([
+      { n: 0n },
+    ]);
+  });
+
+  it('is taken back from its file at the next opening only while it matches the collection', async () => {
+    const path = await helper.databaseFilePath();
+    const files = helper.files as MemoryDatabaseFiles;
+    await index.ensureBuilt();
+    await helper.insertCitation(citation('p1', 1n, 'Gardée', 'persimmon'));
+    await files.saveSearchIndex(path);
+    expect(files.searchIndexes.get(path)).toBeDefined();
+
+    /** The collection as saved now, opened anew with the index's file, as at a restart. */
+    const restart = async () => {
+      const bytes = (await files.readDatabaseFile(path))!;
+      const copy = files.searchIndexes.get(path);
+      return MemoryConnection.fromBytes(bytes, copy ? [copy] : []);
+    };
+    const later = await restart();
+    expect(later.searchIndexReused).toBe(true);
+    // Answered at once, from the file: nothing left to build.
+    expect(await later.query('SELECT tavin_search_fill(0) AS done')).toEqual([{ done: 1n }]);
+    const reopened = new SearchIndex(async () => later);
+    expect((await reopened.search('persimmon', 10)).hits.map((hit) => hit.titre)).toEqual([
+      'Gardée',
+    ]);
+    // The file is written only once changes stop: a change made since makes it stale.
+    await helper.updateCitation(citation('p1', 1n, 'Gardée', 'autre chose'));
+    expect((await restart()).searchIndexReused).toBe(false);
+    await helper.insertCategory(new Category(77n, 'Sans citation'));
+    await files.saveSearchIndex(path);
+    expect((await restart()).searchIndexReused).toBe(true);
+    await helper.insertCategory(new Category(78n, 'Encore une'));
+    expect((await restart()).searchIndexReused).toBe(false);
+
+    // Replaced, the collection drops its index's file, and the index is built from the new one.
+    await files.saveSearchIndex(path);
+    const other = await MemoryConnection.fromBytes(connection.export());
+    await other.query(`UPDATE citations SET francais = 'persimmon' WHERE id <> 'p1'`);
+    await helper.files.replaceDatabaseFile(path, other.export(), REQUIRED_SCHEMA);
+    expect(files.searchIndexes.has(path)).toBe(false);
+    expect(connection.searchIndexReused).toBe(false);
+    const [{ n }] = (await other.query(
+      "SELECT count(*) AS n FROM citations WHERE francais = 'persimmon'",
+    )) as [{ n: bigint }];
+    expect(BigInt((await index.search('persimmon', 500)).total)).toBe(n);
+    await helper.files.restoreUndoCopy(path);
+    expect(files.searchIndexes.has(path)).toBe(false);
+    expect((await index.search('persimmon', 10)).total).toBe(0);
+  });
+
+  it('refuses a copy of another format or a damaged one, and builds anew', async () => {
+    const path = await helper.databaseFilePath();
+    const files = helper.files as MemoryDatabaseFiles;
+    await index.ensureBuilt();
+    await files.saveSearchIndex(path);
+    const bytes = (await files.readDatabaseFile(path))!;
+    const copy = files.searchIndexes.get(path)!;
+    const older = await MemoryConnection.fromBytes(copy);
+    await older.query('UPDATE tavin_search_progress SET format = format - 1');
+    const damaged = copy.slice(0, 4096);
+    for (const copies of [[older.export()], [damaged], [new Uint8Array(10)]]) {
+      const opened = await MemoryConnection.fromBytes(bytes, copies);
+      expect(opened.searchIndexReused).toBe(false);
+      const fresh = new SearchIndex(async () => opened);
+      expect((await fresh.search('qayyum', 10)).total).toBeGreaterThan(0);
+    }
+    // Of two copies (a write cut short), the one that matches is taken.
+    const both = await MemoryConnection.fromBytes(bytes, [damaged, copy]);
+    expect(both.searchIndexReused).toBe(true);
+  });
+
+  it('answers from the titles while the texts are still being indexed, then from everything', async () => {
+    await connection.query(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
+       SELECT 'w' || i, 1, 'Ligne ' || i, '', '', 'texte lointain', i FROM n`,
+    );
+    await helper.insertCitation(citation('w-last', 1n, 'Lointain au bout', 'texte lointain'));
+    const slow = new SearchIndex(() => helper.database, { fillBudgetMs: 0, searchWaitMs: 0 });
+    // The titles, and a few steps of the texts.
+    for (let i = 0; i < 40; i++) await connection.query('SELECT tavin_search_fill(0)');
+    const partial = await slow.search('lointain', 10);
+    expect(partial.partial).toBe(true);
+    expect(partial.hits.map((hit) => hit.titre)).toContain('Lointain au bout');
+    await slow.ensureBuilt();
+    const whole = await slow.search('lointain', 10);
+    expect(whole.partial).toBe(false);
+    expect(whole.total).toBe(3001);
   });
 });

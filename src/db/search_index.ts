@@ -6,6 +6,7 @@ import { Citation } from '../models/citation';
 import { readInteger, readText } from '../models/row';
 import {
   FILL_FUNCTION,
+  FILL_STEP,
   SEARCH_PROGRESS,
   SEARCH_ROWS,
   SEARCH_SCHEMA,
@@ -27,25 +28,38 @@ const CITATION_JOINS =
   `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found` +
   ' LEFT JOIN main.categories AS k ON k.id = r.category_id';
 
+const PROGRESS = `${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`;
+const exact = (column: string) =>
+  `${column} IN (SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?)`;
+
 const SQL = {
   fill: `SELECT ${FILL_FUNCTION}(?) AS complete`,
-  // With the index's state: a connection opened anew (after a restore) has an empty index.
-  count:
-    `SELECT count(*) AS total, (SELECT complete FROM ${SEARCH_SCHEMA}.${SEARCH_PROGRESS}) AS complete` +
-    ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
+  // With the index's state: a connection opened anew (after a restore) may have an empty index;
+  // once the titles are in, a search answers from them for the citations whose texts are not.
+  state:
+    // Rows added since are indexed by the triggers, titles included.
+    `SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles` +
+    ` FROM ${PROGRESS}`,
+  count: `SELECT count(*) AS total FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
+  partialCount:
+    `SELECT count(*) AS total FROM (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?` +
+    ` UNION SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?)`,
+  // Title first, then the user's own spelling, then relevance.
   ranked:
     `${CITATION_COLUMNS} FROM (` +
     ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?) AS in_title,` +
-    ` bm25(${SEARCH_WORDS}, ${WEIGHTS}) AS score` +
-    ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? ORDER BY in_title DESC, score, found LIMIT ?` +
-    `) AS hit ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.score, hit.found`,
-  // Too many matches to weigh each one at every keystroke: title matches first, then the
-  // others, each group in the collection's order. Both stop at the limit.
+    ` ${exact('rowid')} AS exact, bm25(${SEARCH_WORDS}, ${WEIGHTS}) AS score` +
+    ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? ORDER BY in_title DESC, exact DESC, score, found LIMIT ?` +
+    `) AS hit ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.exact DESC, hit.score, hit.found`,
+  // Too many matches to weigh each one at every keystroke (or the texts not all indexed yet):
+  // title matches first, then the others, the user's own spelling first in each, each group in
+  // the collection's order. Every group stops at the limit.
   unranked:
-    `WITH title AS (SELECT rowid AS found FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ? LIMIT ?),` +
-    ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
-    `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
-    ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
+    `WITH title_exact AS (SELECT rowid AS found FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ? LIMIT ?),` +
+    ` title AS (SELECT found, 1 AS exact FROM title_exact UNION ALL SELECT rowid, 0 FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ? AND rowid NOT IN (SELECT found FROM title_exact) LIMIT ?),` +
+    ` rest AS (SELECT rowid AS found, ${exact('rowid')} AS exact FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
+    `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title, exact FROM title UNION ALL SELECT found, 0, exact FROM rest) AS hit` +
+    ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.exact DESC, hit.found LIMIT ?`,
   citation: 'SELECT * FROM main.citations WHERE id = ?',
   texts: (count: number) =>
     `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
@@ -54,8 +68,15 @@ const SQL = {
 /** Above this many matches, results are not ordered by relevance (see `unranked`). */
 export const RANKED_LIMIT = 2000;
 
-/** Citations indexed per statement while the index is filled: a few milliseconds each. */
-export const FILL_BATCH = 100;
+/** Citations in the first step of each part of the build (later ones are sized by time). */
+export const FILL_BATCH = FILL_STEP;
+/**
+ * Milliseconds of building per statement: long enough that round trips cost little, short
+ * enough that the screens' statements, which wait behind it, are not noticeably delayed.
+ */
+export const FILL_BUDGET_MS = 40;
+/** How long a search asked during the build helps it before answering from part of the index. */
+const SEARCH_WAIT_MS = 100;
 
 export interface SearchHit {
   readonly id: string;
@@ -75,6 +96,8 @@ export interface SearchResults {
   /** How many citations match, of which `hits` holds the best, in rank order. */
   readonly total: number;
   readonly hits: readonly SearchHit[];
+  /** Only the titles of part of the collection were searched: the index is still being built. */
+  readonly partial?: boolean;
 }
 
 const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total: 0, hits: [] });
@@ -83,7 +106,16 @@ const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total
 export class SearchIndex {
   private building: Promise<void> | null = null;
 
-  constructor(private readonly connection: () => Promise<SqlConnection>) {}
+  private readonly fillBudgetMs: number;
+  private readonly searchWaitMs: number;
+
+  constructor(
+    private readonly connection: () => Promise<SqlConnection>,
+    pace: { fillBudgetMs?: number; searchWaitMs?: number } = {},
+  ) {
+    this.fillBudgetMs = pace.fillBudgetMs ?? FILL_BUDGET_MS;
+    this.searchWaitMs = pace.searchWaitMs ?? SEARCH_WAIT_MS;
+  }
 
   private async run(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return (await this.connection()).query(sql, params);
@@ -102,10 +134,17 @@ export class SearchIndex {
 
   private async fill(onBatch?: () => Promise<void>): Promise<void> {
     for (;;) {
-      const [row] = await this.run(SQL.fill, [BigInt(FILL_BATCH)]);
+      const [row] = await this.run(SQL.fill, [this.fillBudgetMs]);
       if (row?.['complete'] === 1n) return;
       await onBatch?.();
     }
+  }
+
+  private async state(): Promise<{ complete: boolean; titles: boolean }> {
+    const [row] = await this.run(SQL.state);
+    // No index at all (the file had no citations table): the search then fails on its own.
+    if (!row) return { complete: true, titles: true };
+    return { complete: row['complete'] === 1n, titles: row['titles'] === 1n };
   }
 
   /** The citation as stored now, to open it; null when it is gone. */
@@ -136,19 +175,40 @@ export class SearchIndex {
   }
 
   private async find(query: SearchQuery, limit: number): Promise<SearchResults> {
-    let [counted] = await this.run(SQL.count, [query.match]);
-    if (counted?.['complete'] !== 1n) {
-      // Not built yet, or built anew since: wait for it, then count again.
-      await this.ensureBuilt();
-      [counted] = await this.run(SQL.count, [query.match]);
+    let state = await this.state();
+    // A small collection is indexed whole in the time of a keystroke; a large one answers from
+    // what is indexed, once the titles are in (a second or two).
+    if (!state.complete) {
+      await this.run(SQL.fill, [this.searchWaitMs]);
+      state = await this.state();
     }
-    const total = Number(counted?.['total'] ?? 0n);
-    if (total === 0) return NO_RESULTS(query);
+    while (!state.titles) {
+      await this.run(SQL.fill, [this.fillBudgetMs]);
+      state = await this.state();
+    }
+    const partial = !state.complete;
+    const count = async (expression: string) => {
+      const [counted] = partial
+        ? await this.run(SQL.partialCount, [expression, expression])
+        : await this.run(SQL.count, [expression]);
+      return Number(counted?.['total'] ?? 0n);
+    };
+    const { match } = query;
+    // The user's own spelling alone, when it already finds more than can be weighed: the other
+    // spellings would add rows that rank after it (title matches apart), at the cost of a second
+    // full search at every keystroke.
+    let total = await count(match);
+    let phonetic = match;
+    if (query.phonetic !== match && total <= RANKED_LIMIT) {
+      phonetic = query.phonetic;
+      total = await count(phonetic);
+    }
+    if (total === 0) return { ...NO_RESULTS(query), partial };
     const max = BigInt(limit);
     const rows =
-      total <= RANKED_LIMIT
-        ? await this.run(SQL.ranked, [query.match, query.match, max])
-        : await this.run(SQL.unranked, [query.match, max, query.match, max, max]);
+      total <= RANKED_LIMIT && !partial
+        ? await this.run(SQL.ranked, [phonetic, match, phonetic, max])
+        : await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {
@@ -164,6 +224,6 @@ export class SearchIndex {
         // A row that cannot be read could not be opened either; the others still show.
       }
     }
-    return { query, total, hits };
+    return { query, total, hits, partial };
   }
 }

@@ -62,6 +62,8 @@ export class SearchProvider extends ChangeNotifier {
       () => {
         performance.mark('tavin:search-indexed');
         this.indexed = true;
+        // Answered from the titles while the texts were being indexed: now from everything.
+        if (this.results?.partial) void this.refresh();
       },
       // The next search tries again, and says so if it fails too.
       () => undefined,

@@ -143,7 +143,8 @@ export function SearchScreen() {
         {/* Read out when it changes, so a screen reader hears how many were found. */}
         <p className="tavin-search-status" role="status" aria-live="polite">
           {status === 'ready' && results && results.total > 0
-            ? countText(results.total, results.hits.length)
+            ? countText(results.total, results.hits.length) +
+              (results.partial ? ' (recherche encore en préparation)' : '')
             : status === 'ready'
               ? `Aucun résultat pour «\u00a0${searchedText.trim()}\u00a0».`
               : status === 'failed'

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fold, foldWords, queryTerms } from './fold';
+import { fold, foldWithKeys, foldWords, KEY_MARK, phoneticKey, queryTerms } from './fold';
 
 describe('fold', () => {
   it.each([
@@ -114,5 +114,45 @@ describe('queryTerms', () => {
     ['NEAR(x y) -z', ['near', 'x', 'y', 'z']],
   ])('reads %j as %j', (text, expected) => {
     expect(queryTerms(text)).toEqual(expected);
+  });
+});
+
+describe('phoneticKey', () => {
+  // Each group: spellings of one word that must meet, and one that must stay apart.
+  it.each([
+    [['chahada', 'shahada', 'chahadah'], 'jahada'],
+    [['dhikr', 'zikr', 'thikr'], 'dikr'],
+    [['khalq', 'xalq'], 'halq'],
+    [['ghafour', 'gafur', 'ghafur'], 'kafur'],
+    [['qalb', 'kalb'], 'galb'],
+    [['djinn', 'jinn', 'ginn'], 'hinn'],
+    [['yawm', 'youm', 'yaum'], 'nawm'],
+    [['arrahman', 'alrahman', 'errahmane'], 'alhamdu'],
+    [['soubhana', 'subhana', 'soubhaana', 'subhaana'], 'sabaha'],
+    [['allahumma', 'allahoumma', 'allahouma'], 'allah'],
+    [['rahim', 'rahiim', 'raheem'], 'rakim'],
+    [['subhanallah', 'soubhanaallah', 'subhanaallah'], 'subhana'],
+    [['astaghfirullah', 'astaghfirouallah'], 'astaghfir'],
+    [['ayatulkursi', 'ayatalkursi', 'ayatoulkoursi'], 'ayatkursi'],
+  ])('%j meet, %j does not', (spellings, other) => {
+    const [first, ...rest] = spellings.map(phoneticKey);
+    expect(first).not.toBe('');
+    for (const key of rest) expect(key).toBe(first);
+    expect(phoneticKey(other)).not.toBe(first);
+  });
+
+  it('gives no key to words that are not plain Latin letters', () => {
+    for (const word of ['2', 'a1', 'الله', 'ééé', '']) expect(phoneticKey(word)).toBe('');
+  });
+
+  it('adds keys of the Latin words and of each pair of them, behind the mark, after the folding', () => {
+    const text = foldWithKeys('Soubhana Allah, الله');
+    expect(text.startsWith(`${fold('Soubhana Allah, الله')} `)).toBe(true);
+    expect(text.split(' ').filter((word) => word.startsWith(KEY_MARK))).toEqual(
+      [phoneticKey('soubhana'), phoneticKey('allah'), phoneticKey('soubhanaallah')].map(
+        (key) => KEY_MARK + key,
+      ),
+    );
+    expect(foldWithKeys('الحمد لله')).toBe(fold('الحمد لله'));
   });
 });

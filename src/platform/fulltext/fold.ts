@@ -290,10 +290,20 @@ class FoldBuffer {
     this.length += to - from;
   }
 
+  /** When set, each word's joined form, or '' for a word not all Latin letters. */
+  words: string[] | null = null;
+
   finishWord(): void {
     const { wordStart, partStarts, daggers } = this;
     if (wordStart < 0) return;
     const wordEnd = this.length;
+    if (this.words) {
+      this.words.push(
+        this.script === 2
+          ? String.fromCharCode.apply(null, this.out.subarray(wordStart, wordEnd) as never)
+          : '',
+      );
+    }
     if (partStarts.length > 0) {
       this.reserve(wordEnd - wordStart + partStarts.length + 1);
       let from = wordStart;
@@ -402,4 +412,149 @@ export function fold(text: string): string {
 /** The distinct words to look for in what the user typed, folded, in the order typed. */
 export function queryTerms(text: string): string[] {
   return [...new Set(foldWords(text).map((word) => word.joined))];
+}
+
+/**
+ * The mark that begins every phonetic key, so that a key is never taken for a word typed as it
+ * is spelled (a user types it only by copying it).
+ */
+export const KEY_MARK = 'ʞ';
+
+/** Sun letters, as `phoneticKey` writes them: the article's l is assimilated before them. */
+const SUN = new Set(['t', 'd', 'r', 'z', 's', 'c', 'n']);
+const KEY_VOWELS = new Set(['a', 'e', 'i', 'o', 'u']);
+const FOLLOWING_VOWELS = new Set(['a', 'e', 'i', 'o', 'u', 'y', 'w']);
+const LATIN_WORD = /^[a-z]+$/;
+
+/**
+ * The spelling-free form of one folded Latin word, the same for the usual transliterations of
+ * one Arabic word; '' when it has none (a word with digits or of another script, or all vowels).
+ * The rules, in the order applied:
+ *
+ * | Written                                   | Key        | Example                          |
+ * |-------------------------------------------|------------|----------------------------------|
+ * | ch, sh                                    | c          | chahada = shahada                |
+ * | dh, th, z                                 | z          | dhikr = zikr, thawab = zawab     |
+ * | kh, x                                     | x          | khalq = xalq                     |
+ * | gh                                        | g          | ghafour = gafour                 |
+ * | q, c (not before h), k                    | k          | qalb = kalb                      |
+ * | dj, j, g before e/i/y                     | j          | djinn = jinn = ginn              |
+ * | w, y not before a vowel                   | a vowel    | yawm = youm                      |
+ * | l before a sun letter (t d r z s c n)     | (dropped)  | al-rahman = ar-rahman            |
+ * | vowels a e i o u (ou, oo, aa, ee, ii…)    | (dropped)  | soubhana = subhana               |
+ * | a letter doubled                          | once       | Allahumma = Allahouma            |
+ * | h at the end after a vowel (not after l)  | (dropped)  | chahadah = chahada; Allah stays  |
+ *
+ * Folding has already dropped accents, apostrophes, ʿ ʾ ’ and hyphens ("al-kursi" is "alkursi"),
+ * so al-, el-, ul- and the assimilated articles (ar-, as-, ach-…) meet, and so does the article
+ * or the first vowel of "Allah" dropped after a vowel (astaghfirullah = astaghfirou Allah).
+ * A word written joined or apart meets through the key of two words together, which the index
+ * holds for every pair of neighbouring words (subhanallah = soubhana Allah).
+ */
+export function phoneticKey(word: string): string {
+  if (!LATIN_WORD.test(word)) return '';
+  const letters: string[] = [];
+  for (let i = 0; i < word.length; i++) {
+    const c = word[i] as string;
+    const next = word[i + 1] ?? '';
+    const h = next === 'h';
+    switch (c) {
+      case 's':
+        letters.push(h ? 'c' : 's');
+        if (h) i++;
+        break;
+      case 'c':
+        letters.push(h ? 'c' : 'k');
+        if (h) i++;
+        break;
+      case 'd':
+        if (h || next === 'j') i++;
+        letters.push(h ? 'z' : next === 'j' ? 'j' : 'd');
+        break;
+      case 't':
+        letters.push(h ? 'z' : 't');
+        if (h) i++;
+        break;
+      case 'k':
+        letters.push(h ? 'x' : 'k');
+        if (h) i++;
+        break;
+      case 'g':
+        if (h) i++;
+        letters.push(!h && (next === 'e' || next === 'i' || next === 'y') ? 'j' : 'g');
+        break;
+      case 'q':
+        letters.push('k');
+        break;
+      case 'w':
+      case 'y':
+        letters.push(FOLLOWING_VOWELS.has(next) && next !== c ? c : 'a');
+        break;
+      default:
+        letters.push(c);
+    }
+  }
+  // A final h after a vowel is often left out (rahmah = rahma), but not in "Allah".
+  const end = letters.length - 1;
+  if (end >= 2 && letters[end] === 'h' && KEY_VOWELS.has(letters[end - 1] as string)) {
+    if (letters[end - 2] !== 'l') letters.pop();
+  }
+  let key = '';
+  for (let i = 0; i < letters.length; i++) {
+    const c = letters[i] as string;
+    if (KEY_VOWELS.has(c)) continue;
+    if (c === 'l' && SUN.has(letters[i + 1] as string)) continue;
+    if (key.endsWith(c)) continue;
+    key += c;
+  }
+  return key;
+}
+
+/** Shorter words get no key: theirs would match far too much. */
+export const MIN_KEYED_LENGTH = 3;
+
+/**
+ * `fold(text)` followed by the phonetic keys of its Latin words and (with `pairs`) of each pair
+ * of neighbouring Latin words, each behind `KEY_MARK`: what the index holds for texts written in
+ * Latin letters.
+ */
+// The same words come back all through a collection: each key is worked out once.
+const KEY_CACHE_SIZE = 50_000;
+const keyCache = new Map<string, string>();
+function markedKey(word: string): string {
+  let key = keyCache.get(word);
+  if (key === undefined) {
+    if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
+    const found = phoneticKey(word);
+    key = found ? KEY_MARK + found : '';
+    keyCache.set(word, key);
+  }
+  return key;
+}
+
+export function foldWithKeys(text: string, pairs = true): string {
+  const words: string[] = [];
+  buffer.words = words;
+  let folded: string;
+  try {
+    folded = fold(text);
+  } finally {
+    buffer.words = null;
+  }
+  const keys = new Set<string>();
+  let previous = '';
+  for (const joined of words) {
+    if (!LATIN_WORD.test(joined)) {
+      previous = '';
+      continue;
+    }
+    const key = joined.length >= MIN_KEYED_LENGTH ? markedKey(joined) : '';
+    if (key) keys.add(key);
+    if (pairs && previous) {
+      const pair = markedKey(previous + joined);
+      if (pair) keys.add(pair);
+    }
+    previous = joined;
+  }
+  return keys.size === 0 ? folded : `${folded} ${[...keys].join(' ')}`;
 }

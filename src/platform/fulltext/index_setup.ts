@@ -1,14 +1,23 @@
 // The full-text index of the citations, on the connection that owns the collection. It lives
-// beside the collection, never in its file: an in-memory database attached to the connection,
-// kept current by temporary triggers and filled by SQL functions, all of which belong to the
-// connection. Every opening (the first, and each one after the file was replaced) sets it up
-// anew, empty; it is then filled from what the file holds.
+// beside the collection, never in its file: a database of its own attached to the connection,
+// in memory, kept current by temporary triggers and filled by SQL functions, all of which belong
+// to the connection. The owner of the connection keeps a copy of it in a file beside the
+// collection's (see `exportSearchIndex`) and gives it back at the next opening; a copy that does
+// not match the collection is dropped, and the index is built anew.
 //
 // It is set up here, on the connection itself, rather than by statements from the page: the
 // page's statements that write are saved to the file by some storages, and the index's writes
 // must never cost that. The page only ever reads it (see src/db/search_index.ts).
+//
+// Every name is qualified with its schema: temporary triggers look an unqualified name up in
+// the collection's file before the index's, so a table of that name there would take the writes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FOLD_FUNCTION, registerFoldFunction } from './sql_functions';
+import {
+  FOLD_FUNCTION,
+  FOLD_KEYS_FUNCTION,
+  FOLD_WORD_KEYS_FUNCTION,
+  registerFoldFunction,
+} from './sql_functions';
 
 /** Names the page's statements use. */
 export const SEARCH_SCHEMA = 'tavin_search';
@@ -19,109 +28,328 @@ export const SEARCH_WORDS = 'tavin_search_words';
  * more for a short prefix at 100,000 citations, where this one reads only the titles.
  */
 export const SEARCH_TITLES = 'tavin_search_titles';
-/** `SELECT tavin_search_fill(n)`: indexes up to n more citations; 1 once all are indexed. */
+/** `SELECT tavin_search_fill(ms)`: indexes for about ms milliseconds; 1 once all are indexed. */
 export const FILL_FUNCTION = 'tavin_search_fill';
 /** The indexed texts, in the order of the index's columns. */
 export const SEARCH_COLUMNS = ['titre', 'arabe', 'transcription', 'francais'] as const;
 
+/** One row: how far each part of the build went, and what the copy on disk was made from. */
 export const SEARCH_PROGRESS = 'tavin_search_progress';
 /**
  * What the result list shows of each citation, kept in memory beside the words: reading 200
  * rows scattered through a large file costs far more than the search itself.
  */
 export const SEARCH_ROWS = 'tavin_search_rows';
-const folded = (prefix: string) =>
-  SEARCH_COLUMNS.map((column) => `${FOLD_FUNCTION}(${prefix}${column})`).join(', ');
-const columns = SEARCH_COLUMNS.join(', ');
-const insertWords =
-  `INSERT INTO ${SEARCH_WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
-  ` INSERT INTO ${SEARCH_TITLES} (rowid, titre) VALUES (new.rowid, ${FOLD_FUNCTION}(new.titre));` +
-  ` INSERT OR REPLACE INTO ${SEARCH_ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
-const deleteWords =
-  `DELETE FROM ${SEARCH_WORDS} WHERE rowid = old.rowid;` +
-  ` DELETE FROM ${SEARCH_TITLES} WHERE rowid = old.rowid;` +
-  ` DELETE FROM ${SEARCH_ROWS} WHERE rowid = old.rowid`;
+/**
+ * Bumped whenever what the index holds for a text changes (the folding, the keys, the tables):
+ * a copy made by another version is built anew.
+ */
+export const SEARCH_FORMAT = 3;
+/** Citations in the first step of each part of the build; later steps are sized by time. */
+export const FILL_STEP = 100;
 
-// Temporary triggers may reach the attached database; the tables they write are unqualified,
-// found there by name. Contentless: the index keeps words, not texts, which the page reads from
-// the collection.
-const SETUP = `
-  ATTACH ':memory:' AS ${SEARCH_SCHEMA};
-  CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_WORDS} USING fts5(${columns},
-    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
-  CREATE VIRTUAL TABLE ${SEARCH_SCHEMA}.${SEARCH_TITLES} USING fts5(titre,
-    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2');
-  CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid INTEGER PRIMARY KEY, id, category_id, titre);
-  CREATE TABLE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} (filled_to INTEGER NOT NULL, complete INTEGER NOT NULL);
-  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} VALUES (-9223372036854775808, 0);
-  -- Fewer, larger merges while filling: a fifth less time; the last steps merge what is left.
-  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
-  INSERT INTO ${SEARCH_SCHEMA}.${SEARCH_TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 16);
-  CREATE TEMP TRIGGER tavin_search_added AFTER INSERT ON main.citations
-    BEGIN ${insertWords}; END;
-  CREATE TEMP TRIGGER tavin_search_changed AFTER UPDATE ON main.citations
-    BEGIN ${deleteWords}; ${insertWords}; END;
-  CREATE TEMP TRIGGER tavin_search_removed AFTER DELETE ON main.citations
-    BEGIN ${deleteWords}; END;
-`;
-
-// OR REPLACE: a trigger may have indexed a row of the range already.
-const FILL_RANGE = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_WORDS} (rowid, ${columns})
-  SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
-const FILL_TITLES = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_TITLES} (rowid, titre)
-  SELECT rowid, ${FOLD_FUNCTION}(titre) FROM main.citations WHERE rowid > ? AND rowid <= ?`;
-const FILL_ROWS = `INSERT OR REPLACE INTO ${SEARCH_SCHEMA}.${SEARCH_ROWS} (rowid, id, category_id, titre)
-  SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+const S = SEARCH_SCHEMA;
+const WORDS = `${S}.${SEARCH_WORDS}`;
+const TITLES = `${S}.${SEARCH_TITLES}`;
+const ROWS = `${S}.${SEARCH_ROWS}`;
+const PROGRESS = `${S}.${SEARCH_PROGRESS}`;
 
 /**
- * Sets the index up, empty, on a connection just opened. Without a citations table (a file the
- * app refuses anyway) there is nothing to index, and a search fails.
+ * The titles and transcriptions are written in Latin letters: they get phonetic keys. Keys of
+ * word pairs (a name written joined or apart) only for the titles, where the names people look
+ * for are: in the long transcriptions they cost a third of the build.
  */
-export function setUpSearchIndex(sqlite3: Sqlite3Static, db: Database): void {
-  // Search is an extra: whatever happens here, the collection opens as usual.
+const foldColumn = (column: string, prefix = '') =>
+  column === 'titre'
+    ? `${FOLD_KEYS_FUNCTION}(${prefix}${column})`
+    : column === 'transcription'
+      ? `${FOLD_WORD_KEYS_FUNCTION}(${prefix}${column})`
+      : `${FOLD_FUNCTION}(${prefix}${column})`;
+const folded = (prefix: string) =>
+  SEARCH_COLUMNS.map((column) => foldColumn(column, prefix)).join(', ');
+const columns = SEARCH_COLUMNS.join(', ');
+const insertWords =
+  `INSERT INTO ${WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
+  ` INSERT INTO ${TITLES} (rowid, titre) VALUES (new.rowid, ${foldColumn('titre', 'new.')});` +
+  ` INSERT OR REPLACE INTO ${ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
+const deleteWords =
+  `DELETE FROM ${WORDS} WHERE rowid = old.rowid;` +
+  ` DELETE FROM ${TITLES} WHERE rowid = old.rowid;` +
+  ` DELETE FROM ${ROWS} WHERE rowid = old.rowid`;
+/** Tells the connection's owner that the copy on disk no longer matches. */
+const CHANGED_FUNCTION = 'tavin_search_changed';
+
+// Contentless: the index keeps words, not texts, which the page reads from the collection. The
+// words keep which column they are in (for the ranking), not where: passages are found by the
+// page. The titles' index is only asked whether a row holds the words.
+const TABLES = `
+  CREATE VIRTUAL TABLE ${WORDS} USING fts5(${columns},
+    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2',
+    detail=column);
+  CREATE VIRTUAL TABLE ${TITLES} USING fts5(titre,
+    content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2',
+    detail=none);
+  CREATE TABLE ${ROWS} (rowid INTEGER PRIMARY KEY, id, category_id, titre);
+  CREATE TABLE ${PROGRESS} (format INTEGER NOT NULL, titles_to INTEGER NOT NULL,
+    words_to INTEGER NOT NULL, complete INTEGER NOT NULL, stamp INTEGER, citations INTEGER);
+  INSERT INTO ${PROGRESS} VALUES (${SEARCH_FORMAT}, -9223372036854775808, -9223372036854775808, 0, NULL, NULL);
+  -- Fewer, larger merges while filling; the last steps merge what is left.
+  INSERT INTO ${WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
+  INSERT INTO ${TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 16);
+`;
+// Temporary: the collection's file never holds them. The function call tells the owner.
+const TRIGGERS = `
+  CREATE TEMP TRIGGER tavin_search_added AFTER INSERT ON main.citations
+    BEGIN ${insertWords}; SELECT ${CHANGED_FUNCTION}(); END;
+  CREATE TEMP TRIGGER tavin_search_changed AFTER UPDATE ON main.citations
+    BEGIN ${deleteWords}; ${insertWords}; SELECT ${CHANGED_FUNCTION}(); END;
+  CREATE TEMP TRIGGER tavin_search_removed AFTER DELETE ON main.citations
+    BEGIN ${deleteWords}; SELECT ${CHANGED_FUNCTION}(); END;
+`;
+
+// OR REPLACE: a trigger may have indexed a row of the range already. The titles are read from
+// the index's own copy, in memory, rather than from the file again.
+const FILL_ROWS = `INSERT OR REPLACE INTO ${ROWS} (rowid, id, category_id, titre)
+  SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+const FILL_TITLES = `INSERT OR REPLACE INTO ${TITLES} (rowid, titre)
+  SELECT rowid, ${foldColumn('titre')} FROM ${ROWS} WHERE rowid > ? AND rowid <= ?`;
+const FILL_WORDS = `INSERT OR REPLACE INTO ${WORDS} (rowid, ${columns})
+  SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+const LAST_OF_STEP =
+  'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)';
+
+const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
+const SQLITE_DESERIALIZE_RESIZEABLE = 2;
+
+/** The collection file's change counter (header bytes 24 to 27), bumped by every commit. */
+function changeCounter(db: Database): number | null {
+  const header = db.selectValue(
+    "SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1",
+  );
+  if (!(header instanceof Uint8Array) || header.length !== 4) return null;
+  return new DataView(header.buffer, header.byteOffset, 4).getUint32(0);
+}
+
+function citationCount(db: Database): number {
+  return Number(db.selectValue('SELECT count(*) FROM main.citations'));
+}
+
+type Part = 'titles_to' | 'words_to';
+/** Milliseconds per citation in the last step of a part, to size the next one (0: none yet). */
+interface Pace {
+  perCitation: number;
+  lastStep: number;
+}
+/** Per connection: who hears of changes, and how fast the build goes. */
+interface IndexState {
+  changed: () => void;
+  pace: Record<Part, Pace>;
+}
+const freshPace = (): Record<Part, Pace> => ({
+  titles_to: { perCitation: 0, lastStep: FILL_STEP },
+  words_to: { perCitation: 0, lastStep: FILL_STEP },
+});
+const states = new WeakMap<Database, IndexState>();
+
+/** Puts a copy of database bytes under `schema` of `db`; false if SQLite refuses it. */
+function loadCopy(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  bytes: Uint8Array,
+): boolean {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(bytes) as number;
+  const rc = capi.sqlite3_deserialize(
+    db,
+    schema,
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    (SQLITE_DESERIALIZE_FREEONCLOSE |
+      SQLITE_DESERIALIZE_RESIZEABLE) as typeof capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  return rc === 0;
+}
+
+/** Whether the bytes are as long as their header says: a copy cut short is never loaded. */
+function wholeFile(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 100) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  return pageSize >= 512 && view.getUint32(28) * pageSize === bytes.byteLength;
+}
+
+/**
+ * Whether a copy is whole, of this format, and was made from the collection as it is now. Read
+ * on a connection of its own: a damaged schema attached to the collection's connection would
+ * fail every statement until it is closed.
+ */
+function copyMatches(
+  sqlite3: Sqlite3Static,
+  copy: Uint8Array,
+  counter: number | null,
+  citations: number,
+): boolean {
+  if (counter === null || !wholeFile(copy)) return false;
+  const scratch = new sqlite3.oo1.DB(':memory:');
   try {
-    registerFoldFunction(sqlite3, db);
-    db.createFunction(FILL_FUNCTION, {
-      arity: 1,
-      xFunc: (_context, batch) => fillBatch(db, Math.max(1, Number(batch) || 1)),
-    });
-    const hasCitations = db.selectValue(
-      "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = 'citations'",
+    if (!loadCopy(sqlite3, scratch, 'main', copy)) return false;
+    const row = scratch.selectArray(
+      `SELECT format, complete, stamp, citations, (SELECT count(*) FROM ${SEARCH_ROWS}) FROM ${SEARCH_PROGRESS}`,
+    ) as (number | null)[] | undefined;
+    if (!row) return false;
+    const [format, complete, stamp, indexed, rows] = row;
+    return (
+      format === SEARCH_FORMAT &&
+      complete === 1 &&
+      stamp === counter &&
+      indexed === rows &&
+      indexed === citations
     );
-    if (hasCitations) db.exec(SETUP);
   } catch {
-    // Searching then fails with SQLite's own error, which the search screen reports.
+    return false;
+  } finally {
+    scratch.close();
   }
 }
 
 /**
- * Indexes the next `batch` citations in rowid order; once all are in, merges the index's
- * segments a step at a time (queries read fewer of them); 1 when there is nothing left to do.
+ * Sets the index up on a connection just opened: from the first of `copies` (files an earlier
+ * `exportSearchIndex` made) that matches the collection as it is, or empty, to be filled.
+ * `changed` hears whenever the index comes to differ from what was last exported: after the
+ * build, and after each change of the citations. True when a copy was taken. Without a
+ * citations table (a file the app refuses anyway) there is nothing to index, and a search fails.
  */
-function fillBatch(db: Database, batch: number): number {
-  const [from, complete] = db.selectArray(
-    `SELECT filled_to, complete FROM ${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`,
-  ) as [number | bigint, number];
-  if (complete) return 1;
-  const last = db.selectValue(
-    'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)',
-    [from, batch],
-  ) as number | bigint | undefined;
-  if (last !== undefined && last !== null) {
-    db.exec({ sql: FILL_RANGE, bind: [from, last] });
-    db.exec({ sql: FILL_TITLES, bind: [from, last] });
-    db.exec({ sql: FILL_ROWS, bind: [from, last] });
-    db.exec({ sql: `UPDATE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} SET filled_to = ?`, bind: [last] });
-    return 0;
+export function setUpSearchIndex(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  copies: readonly Uint8Array[] = [],
+  changed: () => void = () => undefined,
+): boolean {
+  // Search is an extra: whatever happens here, the collection opens as usual.
+  try {
+    registerFoldFunction(sqlite3, db);
+    const state: IndexState = { changed, pace: freshPace() };
+    states.set(db, state);
+    db.createFunction(FILL_FUNCTION, {
+      arity: 1,
+      xFunc: (_context, budget) => fillFor(db, state, Math.max(0, Number(budget) || 0)),
+    });
+    db.createFunction(CHANGED_FUNCTION, {
+      arity: 0,
+      xFunc: () => {
+        state.changed();
+        return null;
+      },
+    });
+    const hasCitations = db.selectValue(
+      "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = 'citations'",
+    );
+    if (!hasCitations) return false;
+    db.exec(`ATTACH ':memory:' AS ${SEARCH_SCHEMA}`);
+    const counter = copies.length > 0 ? changeCounter(db) : null;
+    const citations = copies.length > 0 ? citationCount(db) : 0;
+    const copy = copies.find((bytes) => copyMatches(sqlite3, bytes, counter, citations));
+    const reused = copy !== undefined && loadCopy(sqlite3, db, SEARCH_SCHEMA, copy);
+    if (!reused) db.exec(TABLES);
+    db.exec(TRIGGERS);
+    return reused;
+  } catch {
+    // Searching then fails with SQLite's own error, which the search screen reports.
+    return false;
   }
+}
+
+/**
+ * The index as a database file, stamped with the collection it was made from, to be given back
+ * to `setUpSearchIndex` at a later opening; null while it is not complete. Run between two
+ * statements, so the collection's file holds every change the index holds.
+ */
+export function exportSearchIndex(sqlite3: Sqlite3Static, db: Database): Uint8Array | null {
+  try {
+    if (db.selectValue(`SELECT complete FROM ${PROGRESS}`) !== 1) return null;
+    db.exec({
+      sql: `UPDATE ${PROGRESS} SET stamp = ?, citations = ?`,
+      bind: [changeCounter(db), citationCount(db)],
+    });
+    return sqlite3.capi.sqlite3_js_db_export(db, SEARCH_SCHEMA);
+  } catch {
+    return null;
+  }
+}
+
+/** Empties the index after the collection changed under it without its triggers. */
+export function resetSearchIndex(db: Database): void {
+  try {
+    db.exec(`DETACH ${SEARCH_SCHEMA}`);
+    db.exec(`ATTACH ':memory:' AS ${SEARCH_SCHEMA}`);
+    db.exec(TABLES);
+  } catch {
+    // As at the opening: a search then reports SQLite's error.
+  }
+}
+
+/**
+ * Builds for about `budget` milliseconds (at least one step): first every title, so that a
+ * search can answer from them at once, then every text, then the index's segments are merged a
+ * step at a time (queries read fewer of them). 1 once there is nothing left to do.
+ */
+function fillFor(db: Database, state: IndexState, budget: number): number {
+  const started = performance.now();
+  for (;;) {
+    const done = fillStep(db, state, budget);
+    if (done) return 1;
+    if (performance.now() - started >= budget) return 0;
+  }
+}
+
+function fillStep(db: Database, state: IndexState, budget: number): boolean {
+  const [titlesTo, wordsTo, complete] = db.selectArray(
+    `SELECT titles_to, words_to, complete FROM ${PROGRESS}`,
+  ) as [number | bigint, number | bigint, number];
+  if (complete) return true;
+  const titles = fillRange(db, state, budget, titlesTo, 'titles_to', [FILL_ROWS, FILL_TITLES]);
+  if (titles) return false;
+  const words = fillRange(db, state, budget, wordsTo, 'words_to', [FILL_WORDS]);
+  if (words) return false;
   // A merge step that writes next to nothing means the merging is done (as FTS5 documents).
   let merged = false;
   for (const table of [SEARCH_WORDS, SEARCH_TITLES]) {
     const before = db.selectValue('SELECT total_changes()') as number;
-    db.exec(`INSERT INTO ${SEARCH_SCHEMA}.${table} (${table}, rank) VALUES ('merge', 200)`);
+    db.exec(`INSERT INTO ${S}.${table} (${table}, rank) VALUES ('merge', 200)`);
     if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) merged = true;
   }
-  if (merged) return 0;
-  db.exec(`UPDATE ${SEARCH_SCHEMA}.${SEARCH_PROGRESS} SET complete = 1`);
-  return 1;
+  if (merged) return false;
+  db.exec(`UPDATE ${PROGRESS} SET complete = 1`);
+  state.pace = freshPace();
+  state.changed();
+  return true;
+}
+
+/** One step of one part of the build; false when that part has nothing left. */
+function fillRange(
+  db: Database,
+  state: IndexState,
+  budget: number,
+  from: number | bigint,
+  part: Part,
+  statements: readonly string[],
+): boolean {
+  // Sized to the time left, from the pace of the last step, at most doubling each time.
+  const pace = state.pace[part];
+  const wanted =
+    pace.perCitation > 0
+      ? Math.min(pace.lastStep * 2, Math.floor(budget / pace.perCitation))
+      : FILL_STEP;
+  const size = Math.max(FILL_STEP, wanted);
+  const last = db.selectValue(LAST_OF_STEP, [from, size]) as number | bigint | undefined;
+  if (last === undefined || last === null) return false;
+  const started = performance.now();
+  for (const sql of statements) db.exec({ sql, bind: [from, last] });
+  db.exec({ sql: `UPDATE ${PROGRESS} SET ${part} = ?`, bind: [last] });
+  pace.perCitation = (performance.now() - started) / size;
+  pace.lastStep = size;
+  return true;
 }

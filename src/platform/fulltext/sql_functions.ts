@@ -1,10 +1,14 @@
 // The SQL function that folds texts for the search index. It lives in the connection, not in the
 // file: every connection opened registers it again.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { fold } from './fold';
+import { fold, foldWithKeys } from './fold';
 
 /** Name of the SQL function that folds a text the way the index does. */
 export const FOLD_FUNCTION = 'tavin_fold';
+/** The same, followed by the phonetic keys of its Latin words (see `foldWithKeys`). */
+export const FOLD_KEYS_FUNCTION = 'tavin_fold_keys';
+/** The same without the keys of word pairs, for long texts (see the index's columns). */
+export const FOLD_WORD_KEYS_FUNCTION = 'tavin_fold_word_keys';
 
 /** The C functions used per call, straight on the wasm exports. */
 interface ValueExports {
@@ -32,6 +36,17 @@ const utf8Encoder = new TextEncoder();
  * directly.
  */
 export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void {
+  register(sqlite3, db, FOLD_FUNCTION, fold);
+  register(sqlite3, db, FOLD_KEYS_FUNCTION, foldWithKeys);
+  register(sqlite3, db, FOLD_WORD_KEYS_FUNCTION, (text) => foldWithKeys(text, false));
+}
+
+function register(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  name: string,
+  transform: (text: string) => string,
+): void {
   const { wasm, capi } = sqlite3;
   const c = wasm.exports as unknown as ValueExports;
   let scratch = 0;
@@ -46,7 +61,7 @@ export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void
     const start = c.sqlite3_value_text(value);
     const length = c.sqlite3_value_bytes(value);
     const text = utf8Decoder.decode(wasm.heap8u().subarray(start, start + length));
-    const folded = fold(text);
+    const folded = transform(text);
     // At most three UTF-8 bytes per UTF-16 unit.
     const needed = folded.length * 3 + 1;
     if (needed > scratchSize) {
@@ -63,7 +78,7 @@ export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void
   const pointer = wasm.installFunction('v(pip)', xFunc);
   const rc = capi.sqlite3_create_function_v2(
     db,
-    FOLD_FUNCTION,
+    name,
     1,
     // Innocuous: no side effect, so SQLite allows it in triggers whatever the trust settings.
     (SQLITE_UTF8 | SQLITE_DETERMINISTIC | SQLITE_INNOCUOUS) as typeof capi.SQLITE_UTF8,
@@ -73,5 +88,5 @@ export function registerFoldFunction(sqlite3: Sqlite3Static, db: Database): void
     0,
     0,
   );
-  if (rc !== 0) throw new Error(`cannot register ${FOLD_FUNCTION} (code ${rc})`);
+  if (rc !== 0) throw new Error(`cannot register ${name} (code ${rc})`);
 }

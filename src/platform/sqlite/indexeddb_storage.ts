@@ -11,6 +11,7 @@ import { SqliteError, type SqlValue } from './types';
 export const INDEXEDDB_NAME = 'tavin-storage';
 const STORE = 'files';
 const undoKey = (path: string) => `${path}#undo`;
+const searchIndexKey = (path: string) => `${path}#search`;
 
 function done(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -112,6 +113,24 @@ export class IndexedDbStorage implements DatabaseStorage {
     return this.transact('readwrite', async (store) => {
       store.delete(path);
       store.delete(undoKey(path));
+      store.delete(searchIndexKey(path));
+    });
+  }
+
+  async readSearchIndex(path: string): Promise<Uint8Array[]> {
+    const bytes = await this.transact('readonly', (store) => this.get(store, searchIndexKey(path)));
+    return bytes ? [bytes] : [];
+  }
+
+  writeSearchIndex(path: string, bytes: Uint8Array): Promise<void> {
+    return this.transact('readwrite', async (store) => {
+      store.put(bytes, searchIndexKey(path));
+    });
+  }
+
+  removeSearchIndex(path: string): Promise<void> {
+    return this.transact('readwrite', async (store) => {
+      store.delete(searchIndexKey(path));
     });
   }
 

@@ -1,6 +1,6 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { setUpSearchIndex } from '../fulltext/index_setup';
+import { exportSearchIndex, setUpSearchIndex } from '../fulltext/index_setup';
 import { runStatement, toRows } from './engine';
 import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
 import { inspectDatabaseBytes } from './file_inspection';
@@ -22,12 +22,16 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export class MemoryConnection implements SqlConnection {
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** Whether the search index was taken from a copy at the last opening. */
+  searchIndexReused = false;
+
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     private _db: Database,
+    searchIndexCopies: readonly Uint8Array[] = [],
   ) {
     // As the worker does at each opening.
-    setUpSearchIndex(sqlite3, _db);
+    this.searchIndexReused = setUpSearchIndex(sqlite3, _db, searchIndexCopies);
   }
 
   get db(): Database {
@@ -40,9 +44,18 @@ export class MemoryConnection implements SqlConnection {
   }
 
   /** Opens a copy of a database file's bytes. */
-  static async fromBytes(bytes: Uint8Array): Promise<MemoryConnection> {
+  static async fromBytes(
+    bytes: Uint8Array,
+    searchIndexCopies: readonly Uint8Array[] = [],
+  ): Promise<MemoryConnection> {
     const sqlite3 = await loadSqlite();
-    return new MemoryConnection(sqlite3, openBytes(sqlite3, bytes));
+    return new MemoryConnection(sqlite3, openBytes(sqlite3, bytes), searchIndexCopies);
+  }
+
+  /** The search index as its own file, once built (as the worker keeps it); null before. */
+  async exportSearchIndex(): Promise<Uint8Array | null> {
+    await this.query('SELECT 1');
+    return exportSearchIndex(this.sqlite3, this._db);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
@@ -67,7 +80,7 @@ export class MemoryConnection implements SqlConnection {
     const run = this.queue.then(() => {
       this._db.close();
       this._db = openBytes(this.sqlite3, bytes);
-      setUpSearchIndex(this.sqlite3, this._db);
+      this.searchIndexReused = setUpSearchIndex(this.sqlite3, this._db);
     });
     this.queue = run.catch(() => undefined);
     return run;
@@ -79,6 +92,8 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   /** Bytes of each file as last written; an open file's changes live in its connection. */
   readonly files = new Map<string, Uint8Array>();
   readonly undoCopies = new Map<string, Uint8Array>();
+  /** The search index's file beside each collection, as `saveSearchIndex` wrote it. */
+  readonly searchIndexes = new Map<string, Uint8Array>();
   readonly directories = new Set<string>();
   readonly opened: MemoryConnection[] = [];
   private readonly connections = new Map<string, MemoryConnection>();
@@ -100,13 +115,15 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
     required?: RequiredSchema,
   ): Promise<void> {
     checkDatabaseBytes(await loadSqlite(), bytes, required);
+    this.searchIndexes.delete(path);
     this.files.set(path, bytes.slice());
     this.undoCopies.delete(path);
   }
   async open(path: string): Promise<SqlConnection> {
     const bytes = this.files.get(path);
     if (!bytes) throw new SqliteError(`aucun fichier de base de données à ${path}.`);
-    const connection = await MemoryConnection.fromBytes(bytes);
+    const index = this.searchIndexes.get(path);
+    const connection = await MemoryConnection.fromBytes(bytes, index ? [index] : []);
     checkOpenedDatabase(connection.db);
     this.opened.push(connection);
     this.connections.set(path, connection);
@@ -148,7 +165,14 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
     this.undoCopies.delete(path);
   }
 
+  /** What the worker does once changes stop: the open connection's index to its file. */
+  async saveSearchIndex(path: string): Promise<void> {
+    const bytes = await this.connections.get(path)?.exportSearchIndex();
+    if (bytes) this.searchIndexes.set(path, bytes);
+  }
+
   private async switchTo(path: string, bytes: Uint8Array): Promise<void> {
+    this.searchIndexes.delete(path);
     this.files.set(path, bytes);
     await this.connections.get(path)?.reopen(bytes);
   }

@@ -113,6 +113,34 @@ export class PoolStorage implements DatabaseStorage {
     return checkOpenedDatabase(new this.pool.OpfsSAHPoolDb(name));
   }
 
+  /** Two names, used in turn: a copy is written under the free one before the other goes. */
+  private searchIndexNames(path: string): [string, string] {
+    return [`${path}-search-a`, `${path}-search-b`];
+  }
+
+  async readSearchIndex(path: string): Promise<Uint8Array[]> {
+    const present = new Set(this.pool.getFileNames());
+    const copies: Uint8Array[] = [];
+    for (const name of this.searchIndexNames(path)) {
+      if (present.has(name)) copies.push(await this.pool.exportFile(name));
+    }
+    return copies;
+  }
+
+  async writeSearchIndex(path: string, bytes: Uint8Array): Promise<void> {
+    const present = new Set(this.pool.getFileNames());
+    const [a, b] = this.searchIndexNames(path);
+    const [target, old] = present.has(a) ? [b, a] : [a, b];
+    // The pool names a file only once all its bytes are written: the old copy goes after.
+    await this.pool.reserveMinimumCapacity(this.pool.getFileCount() + SLOTS_PER_FILE + 1);
+    await this.pool.importDb(target, bytes);
+    this.pool.unlink(old);
+  }
+
+  async removeSearchIndex(path: string): Promise<void> {
+    for (const name of this.searchIndexNames(path)) this.pool.unlink(name);
+  }
+
   async execute(_path: string, db: Database, sql: string, params: readonly SqlValue[]) {
     return runStatement(this.sqlite3, db, sql, params);
   }

@@ -19,6 +19,15 @@ export interface DatabaseStorage {
   /** Makes the undo copy the file again, all or nothing; afterwards there is no undo copy. */
   restoreUndo(path: string): Promise<void>;
   open(path: string): Promise<Database>;
+  /**
+   * The search index's own file beside the collection at `path`: never part of the collection's
+   * file, its backups or its undo copy. Reads give every whole copy found (at most two, should
+   * a write have been cut short before the older one was dropped).
+   */
+  readSearchIndex(path: string): Promise<Uint8Array[]>;
+  /** Replaces the index's file, all or nothing. */
+  writeSearchIndex(path: string, bytes: Uint8Array): Promise<void>;
+  removeSearchIndex(path: string): Promise<void>;
   /** Runs one statement on a database this storage opened; a write is kept before it returns. */
   execute(
     path: string,

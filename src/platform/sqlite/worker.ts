@@ -3,7 +3,7 @@
 // in arrival order, so statements never interleave, and a file is read or switched only between
 // statements.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { setUpSearchIndex } from '../fulltext/index_setup';
+import { exportSearchIndex, resetSearchIndex, setUpSearchIndex } from '../fulltext/index_setup';
 import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
 import { inspectDatabaseBytes } from './file_inspection';
@@ -128,6 +128,7 @@ async function carryOver(target: DatabaseStorage, path: string): Promise<boolean
     const bytes = await previous.read(path);
     if (!bytes) return false;
     checkDatabaseBytes(sqlite3, bytes);
+    await target.removeSearchIndex(path);
     await target.write(path, bytes);
     await previous.remove(path);
     return true;
@@ -146,10 +147,41 @@ function requireStorage(): DatabaseStorage {
  * Whatever must follow each opening (caches built from the content) belongs here.
  */
 async function openDatabase(path: string): Promise<void> {
-  const db = await requireStorage().open(path);
-  // The search index is the connection's: an empty one at each opening, filled on request.
-  setUpSearchIndex(await sqlite3Ready, db);
+  const target = requireStorage();
+  const db = await target.open(path);
+  // The search index is the connection's, in memory: from its file when that still matches the
+  // collection, else empty, filled on request.
+  const copies = await target.readSearchIndex(path).catch(() => []);
+  setUpSearchIndex(await sqlite3Ready, db, copies, () => saveSearchIndexSoon(path));
   current = { path, db };
+}
+
+/** After the last change, how long the index waits before it is written to its file. */
+const SEARCH_INDEX_SAVE_DELAY_MS = 2000;
+let searchIndexSave: ReturnType<typeof setTimeout> | null = null;
+
+/** Writes the index to its file once changes stop, between two statements like any request. */
+function saveSearchIndexSoon(path: string): void {
+  if (searchIndexSave !== null) clearTimeout(searchIndexSave);
+  searchIndexSave = setTimeout(() => {
+    searchIndexSave = null;
+    enqueue(async () => {
+      if (current?.path !== path) return;
+      const bytes = exportSearchIndex(await sqlite3Ready, current.db);
+      // A copy that cannot be written is only a slower next start.
+      if (bytes)
+        await requireStorage()
+          .writeSearchIndex(path, bytes)
+          .catch(() => undefined);
+    });
+  }, SEARCH_INDEX_SAVE_DELAY_MS);
+}
+
+/** The collection at `path` is switched: its index file describes the old one. */
+async function dropSearchIndex(path: string): Promise<void> {
+  if (searchIndexSave !== null) clearTimeout(searchIndexSave);
+  searchIndexSave = null;
+  await requireStorage().removeSearchIndex(path);
 }
 
 /** Runs a switch of the file at `path` with no connection open on it, then reopens it. */
@@ -160,6 +192,7 @@ async function switchFile(path: string, change: () => Promise<void>): Promise<vo
     current = null;
   }
   try {
+    await dropSearchIndex(path);
     await change();
   } finally {
     if (wasOpen) await openDatabase(path);
@@ -189,7 +222,17 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       return null;
     case 'query': {
       if (!current) throw new Error('database not open');
-      return requireStorage().execute(current.path, current.db, request.sql, request.params);
+      const { db } = current;
+      const changes = db.changes(true, true);
+      try {
+        return await requireStorage().execute(current.path, db, request.sql, request.params);
+      } catch (error) {
+        // A write the storage could not keep is undone under the connection, not in the index.
+        if (storage?.kind === 'indexeddb' && db.isOpen() && db.changes(true, true) !== changes) {
+          resetSearchIndex(db);
+        }
+        throw error;
+      }
     }
     case 'readDatabaseFile':
       return requireStorage().read(request.path);
@@ -232,9 +275,14 @@ function errorCode(error: unknown): WorkerErrorCode {
 
 let queue: Promise<void> = Promise.resolve();
 
+/** Runs `task` after every request and task already queued. */
+function enqueue(task: () => Promise<void>): void {
+  queue = queue.then(task).catch(() => undefined);
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  enqueue(async () => {
     let reply: WorkerReply;
     const transfer: Transferable[] = [];
     try {

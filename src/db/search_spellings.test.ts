@@ -1,0 +1,82 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Citation } from '../models/citation';
+import type { DatabaseHelper } from './database_helper';
+import { SearchIndex } from './search_index';
+import { openSeededHelper } from './testing';
+
+let helper: DatabaseHelper;
+let index: SearchIndex;
+
+beforeAll(async () => {
+  ({ helper } = await openSeededHelper());
+  index = new SearchIndex(() => helper.database);
+  await index.ensureBuilt();
+});
+
+async function titles(text: string): Promise<string[]> {
+  return (await index.search(text, 200)).hits.map((hit) => hit.titre);
+}
+
+describe('search across spellings', () => {
+  // What people type, against the seed's own spelling of the same words.
+  it.each([
+    ['subhan', "Soubhana Allahi wa bi-hamdihi 'adada khalqihi (3 fois ; Muslim 2726)"],
+    [
+      'subhanallah',
+      'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318)',
+    ],
+    ['subhana allahi wa bihamdihi', 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)'],
+    ['Allahumma bika asbahna', 'Allahoumma bika asbahna (at-Tirmidhi 3391)'],
+    ['ayatul kursi', 'Ayat al-Kursi (2:255)'],
+    ['ayat ul-kursi', 'Ayat al-Kursi (2:255)'],
+    ['ayatoul koursi', 'Ayat al-Kursi (2:255)'],
+    ['bismillah', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)'],
+    ['bismi llahi', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)'],
+    [
+      'bismillahi allathi la yadurru',
+      'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
+    ],
+    ['astaghfirullah', 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)'],
+    ['astaghfiru llaha wa atubu ilayhi', 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)'],
+    ['bikalimatillah', "A'oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)"],
+    [
+      'a’udhu bi kalimatillahi',
+      "A'oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)",
+    ],
+    ['alhamdulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
+    ['el hamdoulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
+    [
+      'la ilaha illallah wahdahu la sharika lahu',
+      'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403)',
+    ],
+    ['zikrika', "Allahoumma a'inni 'ala dhikrika (Abou Dawoud 1522)"],
+    ['al-ghaybi wash-shahadah', "Allahoumma 'alima al-ghaybi wach-chahada (at-Tirmidhi 3392)"],
+    ['qul huwa allahu ahad', 'Al-Ikhlas (3 fois ; 112:1-4)'],
+  ])('finds %j', async (typed, expected) => {
+    expect(await titles(typed)).toContain(expected);
+  });
+
+  it('keeps every result of the spelling as typed, and ranks it above the other spellings', async () => {
+    await helper.insertCitation(
+      new Citation('sp1', 1n, 'Notes', '', 'soubhana rabbiya', 'essai de graphie', 0n),
+    );
+    await helper.insertCitation(
+      new Citation('sp2', 1n, 'Notes', '', 'subhana rabbiya', 'essai de graphie', 1n),
+    );
+    const found = (await index.search('subhana rabbiya', 200)).hits.map((hit) => hit.id);
+    expect(found).toContain('sp1');
+    expect(found.indexOf('sp2')).toBeLessThan(found.indexOf('sp1'));
+    const french = (await index.search('soubhana rabbiya', 200)).hits.map((hit) => hit.id);
+    expect(french.indexOf('sp1')).toBeLessThan(french.indexOf('sp2'));
+    // Still title first, whatever the spelling.
+    expect((await index.search('soubhana', 200)).hits[0]!.inTitle).toBe(true);
+  });
+
+  it('leaves French and Arabic as they fold today', async () => {
+    const [first] = await titles('priere prophete');
+    expect(first).toBe('La prière sur le Prophète (al-Boukhari 3370)');
+    for (const [typed, expected] of [['الحمد لله', 'Al-Fatiha (1:1-7)']] as const) {
+      expect(await titles(typed)).toContain(expected);
+    }
+  });
+});
