@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
 import { OverlayHost } from './platform/overlays';
+import { paintSystemBars } from './platform/system_bars';
 import { readStore, useStore } from './platform/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -113,6 +114,7 @@ export function TavinApp() {
     const html = document.documentElement;
     html.classList.toggle('ion-palette-dark', dark);
     html.classList.toggle('tavin-light', !dark);
+    paintSystemBars(dark);
     html.style.fontSize = `${BASE_FONT_SIZE * textScale}px`;
     // The Arabic text's classes multiply their size by it.
     html.style.setProperty('--tavin-arabic-scale', String(arabicScale));

@@ -146,52 +146,58 @@ test.describe('settings', () => {
     await expectSelected(page, ['Système', 'Petit']);
   });
 
-  test('the Arabic size changes the Arabic text alone, on top of the text size, and is kept across a reload', async ({
-    page,
-  }) => {
-    // Seven starts of the app, each with its splash screen.
-    test.slow();
-    const CATEGORY = 'Au réveil';
-    expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([32, 18, 18]);
+  test.describe('the Arabic size', () => {
+    // Requests that the offline copy answers never reach the route that keeps scripts out.
+    test.use({ serviceWorkers: 'block' });
 
-    await startApp(page);
-    await openFromDrawer(page, 'Paramètres');
-    await expect(topScreen(page).getByRole('heading', { name: 'Taille du texte arabe' })).toHaveCSS(
-      'font-size',
-      '18px',
-    );
-    await radio(page, 'Très grand', ARABIC_GROUP[0]).click();
-    await expectSelected(page, ['Système', 'Normal'], 'Très grand');
-    // The screen's own texts keep the general size.
-    await expect(topScreen(page).getByRole('heading', { name: 'Thème' })).toHaveCSS(
-      'font-size',
-      '18px',
-    );
-    expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([48, 18, 18]);
+    test('changes the Arabic text alone, on top of the text size, and is kept across a reload', async ({
+      page,
+    }) => {
+      // Seven starts of the app, each with its splash screen.
+      test.slow();
+      const CATEGORY = 'Au réveil';
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([32, 18, 18]);
 
-    await startApp(page);
-    await openFromDrawer(page, 'Paramètres');
-    await expectSelected(page, ['Système', 'Normal'], 'Très grand');
-    await radio(page, 'Grand').click();
-    await expectSelected(page, ['Système', 'Grand'], 'Très grand');
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expect(
+        topScreen(page).getByRole('heading', { name: 'Taille du texte arabe' }),
+      ).toHaveCSS('font-size', '18px');
+      await radio(page, 'Très grand', ARABIC_GROUP[0]).click();
+      await expectSelected(page, ['Système', 'Normal'], 'Très grand');
+      // The screen's own texts keep the general size.
+      await expect(topScreen(page).getByRole('heading', { name: 'Thème' })).toHaveCSS(
+        'font-size',
+        '18px',
+      );
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([48, 18, 18]);
 
-    // The next start has the factor before the app's scripts run, like the rest of its look.
-    await page.route('**/static/**/*.js', () => undefined);
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await expect(page.getByTestId('splash')).toBeVisible();
-    expect(
-      await page.evaluate(() =>
-        document.documentElement.style.getPropertyValue('--tavin-arabic-scale'),
-      ),
-    ).toBe('1.5');
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expectSelected(page, ['Système', 'Normal'], 'Très grand');
+      await radio(page, 'Grand').click();
+      await expectSelected(page, ['Système', 'Grand'], 'Très grand');
 
-    expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([60, 22.5, 22.5]);
-    await startApp(page);
-    await openFromDrawer(page, 'Paramètres');
-    await expectSelected(page, ['Système', 'Grand'], 'Très grand');
-    await radio(page, 'Normal', ARABIC_GROUP[0]).click();
-    await expectSelected(page, ['Système', 'Grand'], 'Normal');
+      // The next start has the factor before the app's scripts run, like the rest of its look.
+      await page.route('**/static/**/*.js', (route) => route.abort());
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await expect(page.getByTestId('splash')).toBeVisible();
+      expect(
+        await page.evaluate(() =>
+          document.documentElement.style.getPropertyValue('--tavin-arabic-scale'),
+        ),
+      ).toBe('1.5');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([
+        60, 22.5, 22.5,
+      ]);
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expectSelected(page, ['Système', 'Grand'], 'Très grand');
+      await radio(page, 'Normal', ARABIC_GROUP[0]).click();
+      await expectSelected(page, ['Système', 'Grand'], 'Normal');
+    });
   });
 
   test('a failed write keeps the selection where it was', async ({ page }) => {
