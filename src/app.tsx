@@ -114,7 +114,6 @@ export function TavinApp() {
     const html = document.documentElement;
     html.classList.toggle('ion-palette-dark', dark);
     html.classList.toggle('tavin-light', !dark);
-    paintSystemBars(dark);
     html.style.fontSize = `${BASE_FONT_SIZE * textScale}px`;
     // The Arabic text's classes multiply their size by it.
     html.style.setProperty('--tavin-arabic-scale', String(arabicScale));
@@ -125,6 +124,8 @@ export function TavinApp() {
       // No storage: the next start paints with the device's theme and the normal size.
     }
   }, [dark, textScale, arabicScale]);
+
+  useEffect(() => paintSystemBars(dark), [dark]);
 
   return (
     <IonApp>
