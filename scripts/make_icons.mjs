@@ -22,7 +22,11 @@ const chunk = (type, data) => {
   return out;
 };
 
-function png(size, background) {
+/**
+ * `glyph` shrinks the drawing around the centre: maskable icons keep it inside the safe circle
+ * (radius 0.4) that every launcher's mask leaves whole.
+ */
+function png(size, background, glyph = 1) {
   const raw = Buffer.alloc(size * (size * 4 + 1));
   const star = (x, y) => {
     // Five-pointed star around (0.70, 0.36) with radius 0.11, as an angular test.
@@ -44,8 +48,12 @@ function png(size, background) {
       let cover = 0;
       for (let sy = 0; sy < samples; sy++)
         for (let sx = 0; sx < samples; sx++) {
-          const x = (px + (sx + 0.5) / samples) / size;
-          const y = (py + (sy + 0.5) / samples) / size;
+          let x = (px + (sx + 0.5) / samples) / size;
+          let y = (py + (sy + 0.5) / samples) / size;
+          if (glyph !== 1) {
+            x = 0.5 + (x - 0.5) / glyph;
+            y = 0.5 + (y - 0.5) / glyph;
+          }
           const outer = Math.hypot(x - 0.46, y - 0.5) < 0.34;
           const inner = Math.hypot(x - 0.6, y - 0.42) < 0.28;
           if ((outer && !inner) || star(x, y)) cover++;
@@ -80,3 +88,8 @@ const green = [0x00, 0x62, 0x03];
 writeFileSync('public/assets/tavin.png', png(256, null));
 writeFileSync('public/assets/icon-192.png', png(192, green));
 writeFileSync('public/assets/icon-512.png', png(512, green));
+// The drawing reaches 0.38 from the centre: at 0.8 it keeps a margin inside the safe circle.
+writeFileSync('public/assets/icon-maskable-192.png', png(192, green, 0.8));
+writeFileSync('public/assets/icon-maskable-512.png', png(512, green, 0.8));
+// iOS rounds the corners itself and shows no transparency.
+writeFileSync('public/assets/apple-touch-icon.png', png(180, green, 0.9));

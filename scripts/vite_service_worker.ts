@@ -10,11 +10,18 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 
 const SOURCE = fileURLToPath(new URL('../src/sw.ts', import.meta.url));
 
+/**
+ * Folders the app itself never reads: the manifest's screenshots, which only an install sheet
+ * shows, online. Left out of the offline copy, which each visitor would otherwise download.
+ */
+export const NOT_PRECACHED = ['screenshots/'];
+
 /** Every file under `dir`, as URL paths relative to it, leaving out hidden files and source maps. */
 function filesUnder(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     if (entry.name.startsWith('.') || entry.name.endsWith('.map')) return [];
     const path = prefix + entry.name;
+    if (NOT_PRECACHED.includes(path + '/')) return [];
     if (entry.isDirectory()) return filesUnder(join(dir, entry.name), path + '/');
     return entry.isFile() && path !== SERVICE_WORKER_FILE ? [path] : [];
   });

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
 import { OverlayHost } from './platform/overlays';
+import { paintSystemBars } from './platform/system_bars';
 import { readStore, useStore } from './platform/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -100,7 +101,7 @@ export function TavinApp() {
   const theme = useStore(ThemeProvider);
   const deviceDark = useSyncExternalStore(subscribeToDeviceTheme, deviceIsDark);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && deviceDark);
-  const { textScale } = theme;
+  const { textScale, arabicScale } = theme;
 
   // After the first paint, so the splash screen does not wait for it.
   useEffect(() => {
@@ -114,13 +115,17 @@ export function TavinApp() {
     html.classList.toggle('ion-palette-dark', dark);
     html.classList.toggle('tavin-light', !dark);
     html.style.fontSize = `${BASE_FONT_SIZE * textScale}px`;
+    // The Arabic text's classes multiply their size by it.
+    html.style.setProperty('--tavin-arabic-scale', String(arabicScale));
     // Read back by index.html, so that the next start paints its splash with this look at once.
     try {
-      localStorage.setItem('tavin.startLook', JSON.stringify({ dark, textScale }));
+      localStorage.setItem('tavin.startLook', JSON.stringify({ dark, textScale, arabicScale }));
     } catch {
       // No storage: the next start paints with the device's theme and the normal size.
     }
-  }, [dark, textScale]);
+  }, [dark, textScale, arabicScale]);
+
+  useEffect(() => paintSystemBars(dark), [dark]);
 
   return (
     <IonApp>

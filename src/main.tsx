@@ -118,7 +118,7 @@ type FailureKind = StartupFailure['step'] | 'locked' | 'corrupt' | 'seed';
 const FAILURE_TEXTS: Record<FailureKind, [string, string]> = {
   insecure: [
     'Tavin doit être ouvert en https ou sur cet appareil.',
-    'Cette adresse en http n’est pas sécurisée : le navigateur y refuse le stockage dont Tavin a besoin. Ouvrez Tavin par une adresse https, ou sur l’appareil qui le sert, à l’adresse localhost.',
+    'Cette adresse en http n’est pas sécurisée : le navigateur y refuse le stockage dont Tavin a besoin. Ouvrez Tavin par une adresse https, ou sur l’appareil qui le sert, à l’adresse localhost.',
   ],
   unsupported: [
     'Ce navigateur ne peut pas faire fonctionner Tavin.',
@@ -126,7 +126,7 @@ const FAILURE_TEXTS: Record<FailureKind, [string, string]> = {
   ],
   corrupt: [
     'La base de données de Tavin est endommagée.',
-    'Le fichier de la collection enregistré dans ce navigateur ne peut plus être lu ; Tavin ne l’a pas modifié. Rechargez la page ; si ce message revient, repartez de la collection de départ : le fichier endommagé est gardé, et une sauvegarde peut ensuite être restaurée.',
+    'Le fichier de la collection enregistré dans ce navigateur ne peut plus être lu ; Tavin ne l’a pas modifié. Rechargez la page ; si ce message revient, repartez de la collection de départ : le fichier endommagé est gardé, et une sauvegarde peut ensuite être restaurée.',
   ],
   seed: [
     'Tavin n’a pas pu ouvrir sa base de données.',
@@ -164,7 +164,7 @@ function showStartupFailure(error: unknown, files?: WorkerDatabaseFiles): void {
   const page = document.getElementById('startup-failure')!;
   page.querySelector('h1')!.textContent = title;
   page.querySelector('p')!.textContent = detailed
-    ? `${advice} Détail : ${failure.message}`
+    ? `${advice} Détail\u00a0: ${failure.message}`
     : advice;
   page.querySelector('button')!.addEventListener('click', () => location.reload());
   if (kind === 'corrupt' && files) offerFreshStart(page, files);
@@ -193,7 +193,7 @@ function offerFreshStart(page: HTMLElement, files: WorkerDatabaseFiles): void {
       } catch (error) {
         button.disabled = false;
         page.querySelector('p')!.textContent =
-          `La collection de départ n’a pas pu être installée. Détail : ${error instanceof Error ? error.message : String(error)}`;
+          `La collection de départ n’a pas pu être installée. Détail\u00a0: ${error instanceof Error ? error.message : String(error)}`;
       }
     })();
   });

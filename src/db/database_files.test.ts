@@ -58,11 +58,11 @@ describe('replacing the database file', () => {
   });
 
   it.each([
-    ['no table of the app', 'CREATE TABLE notes (x)', /table « categories » manque/],
+    ['no table of the app', 'CREATE TABLE notes (x)', /table «\u00a0categories\u00a0» manque/],
     [
       'a citations table without "order"',
       'CREATE TABLE categories (id INTEGER, name TEXT); CREATE TABLE citations (id TEXT, category_id, titre, arabe, transcription, francais)',
-      /colonne « order » de la table « citations » manque/,
+      /colonne «\u00a0order\u00a0» de la table «\u00a0citations\u00a0» manque/,
     ],
   ])('refuses a valid SQLite file with %s: not a Tavin collection', async (_, sql, reason) => {
     const { files, path } = await started();

@@ -76,16 +76,16 @@ describe('Base64', () => {
     ['QQ', 'sa longueur (2 caractères) n’est pas un multiple de 4'],
     ['QUJD\nREVG', 'un saut de ligne n’en fait pas partie (position 5)'],
     ['QUJD REVG', 'une espace n’en fait pas partie (position 5)'],
-    ['QUJD-_==', 'le caractère « - » (U+002D) n’en fait pas partie (position 5)'],
-    ['QUJDé===', 'le caractère « é » (U+00E9) n’en fait pas partie (position 5)'],
+    ['QUJD-_==', 'le caractère «\u00a0-\u00a0» (U+002D) n’en fait pas partie (position 5)'],
+    ['QUJDé===', 'le caractère «\u00a0é\u00a0» (U+00E9) n’en fait pas partie (position 5)'],
     ['QUJD\u0000===', 'le caractère U+0000 n’en fait pas partie (position 5)'],
-    ['QQ==QUJD', 'signe « = » mal placé (position 3)'],
-    ['Q===', 'signe « = » mal placé (position 2)'],
+    ['QQ==QUJD', 'signe «\u00a0=\u00a0» mal placé (position 3)'],
+    ['Q===', 'signe «\u00a0=\u00a0» mal placé (position 2)'],
     ['QR==', 'les bits de remplissage de la fin ne sont pas nuls'],
-    ['QUJ=QUJD', 'signe « = » mal placé (position 4)'],
+    ['QUJ=QUJD', 'signe «\u00a0=\u00a0» mal placé (position 4)'],
   ])('refuses %j, saying why', (text, why) => {
     expect(() => decodeBase64(text)).toThrow(
-      new Base64Error(`le texte reçu n’est pas du Base64 valide : ${why}.`),
+      new Base64Error(`le texte reçu n’est pas du Base64 valide\u00a0: ${why}.`),
     );
   });
 

@@ -245,19 +245,19 @@ function characterName(character: string): string {
   const code = character.codePointAt(0) ?? 0;
   const hex = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
   return /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(character)
-    ? `le caractère « ${character} » (${hex})`
+    ? `le caractère «\u00a0${character}\u00a0» (${hex})`
     : `le caractère ${hex}`;
 }
 
 /** Finds what is wrong with an invalid text; only runs once decoding has failed. */
 function describeInvalid(text: string): Base64Error {
-  const start = 'le texte reçu n’est pas du Base64 valide : ';
+  const start = 'le texte reçu n’est pas du Base64 valide : ';
   const padStart = text.length - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === PAD) {
       if (i < padStart) {
-        return new Base64Error(`${start}signe « = » mal placé (position ${i + 1}).`);
+        return new Base64Error(`${start}signe «\u00a0=\u00a0» mal placé (position ${i + 1}).`);
       }
     } else if (sextet(code) === INVALID) {
       const character = String.fromCodePoint(text.codePointAt(i) ?? code);

@@ -9,9 +9,9 @@ const REFUSED_NOTICE_KEY = 'storageRefusedNoticeShown';
 const PRIVATE_NOTICE_KEY = 'privateWindowNoticeShown';
 
 export const REFUSED_NOTICE =
-  'Le navigateur ne garantit pas de garder vos données : s’il manque de place, il pourrait effacer votre collection. Une sauvegarde (menu « Sauvegarde / Restauration ») la protège.';
+  'Le navigateur ne garantit pas de garder vos données : s’il manque de place, il pourrait effacer votre collection. Une sauvegarde (menu « Sauvegarde / Restauration ») la protège.';
 export const PRIVATE_NOTICE =
-  'Navigation privée : rien de ce que vous changez dans Tavin ne sera gardé après la fermeture de cette fenêtre.';
+  'Navigation privée : rien de ce que vous changez dans Tavin ne sera gardé après la fermeture de cette fenêtre.';
 
 /** true when the storage is persistent, false when refused, null when the browser cannot say. */
 async function askPersistence(): Promise<boolean | null> {

@@ -35,20 +35,49 @@ describe('ThemeProvider', () => {
     expect([store.textScale, stored('textScale'), notified]).toEqual([value, index, 1]);
   });
 
+  it.each([
+    [1.0, '0'],
+    [1.25, '1'],
+    [1.5, '2'],
+    [2, '-1'],
+  ])(
+    'updateArabicScale(%s) stores %s under its own key, then notifies, leaving the text scale',
+    async (value, index) => {
+      const store = new ThemeProvider();
+      const seen: (string | undefined)[] = [];
+      store.subscribe(() => seen.push(stored('arabicScale')));
+      await store.updateArabicScale(value);
+      expect([store.arabicScale, store.textScale, seen, stored('textScale')]).toEqual([
+        value,
+        1.0,
+        [index],
+        undefined,
+      ]);
+    },
+  );
+
   it('restores the stored choices at the next start; unknown indices fall back to the defaults', async () => {
     expect(await ThemeProvider.readStoredChoices()).toEqual({
       themeMode: 'system',
       textScale: 1.0,
+      arabicScale: 1.0,
     });
     const first = new ThemeProvider();
     await first.updateTheme('dark');
     await first.updateTextScale(1.25);
-    expect(await ThemeProvider.readStoredChoices()).toEqual({ themeMode: 'dark', textScale: 1.25 });
+    await first.updateArabicScale(1.5);
+    expect(await ThemeProvider.readStoredChoices()).toEqual({
+      themeMode: 'dark',
+      textScale: 1.25,
+      arabicScale: 1.5,
+    });
     await first.updateTextScale(1.1);
+    await first.updateArabicScale(3);
     storage.set('CapacitorStorage.themeMode', '7');
     expect(await ThemeProvider.readStoredChoices()).toEqual({
       themeMode: 'system',
       textScale: 1.0,
+      arabicScale: 1.0,
     });
   });
 });

@@ -65,7 +65,7 @@ export function CategoryListScreen() {
     // The count shown may be stale: deleting a category that holds citations would hide them.
     if ((await DatabaseHelper.instance.countCitationsInCategory(category.id)) !== 0) {
       if (screen.isShown()) {
-        showMessage('Cette catégorie contient des citations : elle n’a pas été supprimée.');
+        showMessage('Cette catégorie contient des citations : elle n’a pas été supprimée.');
         setRecounts((n) => n + 1);
       }
       return;

@@ -1,6 +1,5 @@
-import { IonContent, IonItem, IonList } from '@ionic/react';
+import { IonContent, IonItem } from '@ionic/react';
 import { IonRadio, IonRadioGroup } from '../platform/ionic_on_demand';
-import type { ReactNode } from 'react';
 import { useStore } from '../platform/stores';
 import { ThemeProvider, type ThemeMode } from '../providers/theme_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -19,6 +18,12 @@ const SCALE_OPTIONS: readonly (readonly [number, string])[] = [
   [1.25, 'Grand'],
 ];
 
+const ARABIC_SCALE_OPTIONS: readonly (readonly [number, string])[] = [
+  [1.0, 'Normal'],
+  [1.25, 'Grand'],
+  [1.5, 'Très grand'],
+];
+
 /** The display choices; the selection moves once the store has kept the choice. */
 export function SettingsScreen() {
   const theme = useStore(ThemeProvider);
@@ -26,7 +31,8 @@ export function SettingsScreen() {
     <>
       <AppBar title="Paramètres" />
       <IonContent className="tavin-settings">
-        <IonList lines="none">
+        {/* Headings and radio groups, not a list of items: no list role around them. */}
+        <div className="tavin-settings-groups">
           <ChoiceGroup
             id="tavin-settings-theme"
             heading="Thème"
@@ -42,7 +48,15 @@ export function SettingsScreen() {
             selected={theme.textScale}
             choose={(value) => theme.updateTextScale(value)}
           />
-        </IonList>
+          <hr className="tavin-settings-divider" />
+          <ChoiceGroup
+            id="tavin-settings-arabic-size"
+            heading="Taille du texte arabe"
+            options={ARABIC_SCALE_OPTIONS}
+            selected={theme.arabicScale}
+            choose={(value) => theme.updateArabicScale(value)}
+          />
+        </div>
         <CollectionSection />
       </IonContent>
     </>
@@ -51,7 +65,7 @@ export function SettingsScreen() {
 
 interface ChoiceGroupProps<T> {
   id: string;
-  heading: ReactNode;
+  heading: string;
   options: readonly (readonly [T, string])[];
   selected: T;
   choose(value: T): Promise<void>;
@@ -69,9 +83,10 @@ function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T>) {
       <h2 className="tavin-settings-heading" id={id}>
         {heading}
       </h2>
+      {/* Named by aria-label: the group drops an aria-labelledby of its own when it redraws. */}
       <IonRadioGroup
         value={value}
-        aria-labelledby={id}
+        aria-label={heading}
         onIonChange={(event) => {
           const chosen = event.detail.value as T;
           event.target.value = value;
@@ -79,7 +94,7 @@ function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T>) {
         }}
       >
         {options.map(([option, label]) => (
-          <IonItem key={label}>
+          <IonItem key={label} lines="none">
             <IonRadio
               value={option}
               justify="start"

@@ -50,7 +50,7 @@ describe('the client against the companion service on loopback', () => {
 
     expect(await saveBackup(baseUrl, result.userId, 'pas du base64')).toBe(false);
     await expect(fetchBackup(baseUrl, 'inconnu')).rejects.toThrow(
-      'Session expirée : déconnectez-vous, puis reconnectez-vous.',
+      'Session expirée\u00a0: déconnectez-vous, puis reconnectez-vous.',
     );
   });
 });

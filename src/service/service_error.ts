@@ -39,5 +39,5 @@ export const MESSAGES = {
   badBackupData:
     'la réponse du serveur n’est pas valide (sauvegarde mal formée). Réessayez plus tard.',
   throttled: 'Trop de tentatives. Réessayez dans quelques minutes.',
-  sessionExpired: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
+  sessionExpired: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
 } as const;

@@ -111,7 +111,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await drawer.entry('Paramètres').click();
       const settings = topScreen(page);
       await expect(settings.getByRole('radiogroup', { name: 'Thème' })).toBeVisible();
-      await expect(settings.getByRole('radiogroup', { name: 'Taille du texte' })).toBeVisible();
+      await expect(
+        settings.getByRole('radiogroup', { name: 'Taille du texte', exact: true }),
+      ).toBeVisible();
       expect(await smallTargets(settings)).toEqual([]);
       expect(await lowContrastTexts(settings, 'h1, h2, ion-radio')).toEqual([]);
 

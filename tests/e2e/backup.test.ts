@@ -125,7 +125,7 @@ test('a save that the service did not store says so, with the status in the cons
 
 test('a session the service no longer knows is named in both actions', async ({ page }) => {
   const { screen } = await signedInApp(page, 'f'.repeat(32));
-  const expired = 'Erreur : Session expirée : déconnectez-vous, puis reconnectez-vous.';
+  const expired = 'Erreur : Session expirée\u00a0: déconnectez-vous, puis reconnectez-vous.';
   await screen.run(screen.saveButton, expired);
   await screen.run(screen.restoreButton, expired);
 });

@@ -29,6 +29,8 @@ function builtFiles(): string[] {
       .filter((path) => statSync(join('dist', path)).isFile() && path !== 'sw.js')
       // The Brotli and gzip copies are the same files, chosen by the service per request.
       .filter((path) => !/\.(br|gz)$/.test(path))
+      // The install sheet's screenshots are left to the network.
+      .filter((path) => !path.startsWith('screenshots/'))
       .sort()
   );
 }

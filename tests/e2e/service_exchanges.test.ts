@@ -141,7 +141,7 @@ test.describe('redirects in the browser', () => {
       body: '{"success":false}',
     });
     expect(await inPage(page, "return m.fetchBackup(base + '/expired', 'u');")).toEqual({
-      error: 'Session expirée : déconnectez-vous, puis reconnectez-vous.',
+      error: 'Session expirée\u00a0: déconnectez-vous, puis reconnectez-vous.',
     });
   });
 });

@@ -1,6 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { startApp, topScreen } from './support/app';
 import { Drawer, LoginPage } from './support/account_pages';
+import { openFirstCitation, type CitationDetail } from './support/citation_pages';
 
 const GREEN = 'rgb(0, 98, 3)';
 
@@ -14,8 +16,21 @@ function appBarColour(page: Page): Promise<string> {
     });
 }
 
-function radio(page: Page, label: string) {
-  return topScreen(page).locator('ion-radio', { hasText: label });
+const THEME_GROUP = ['Thème', ['Système', 'Clair', 'Sombre']] as const;
+const SIZE_GROUP = ['Taille du texte', ['Petit', 'Normal', 'Grand']] as const;
+const ARABIC_GROUP = ['Taille du texte arabe', ['Normal', 'Grand', 'Très grand']] as const;
+
+/** A radio option of one group (the two size groups share labels). */
+function radio(
+  page: Page,
+  label: string,
+  group: string = (THEME_GROUP[1] as readonly string[]).includes(label)
+    ? THEME_GROUP[0]
+    : SIZE_GROUP[0],
+) {
+  return topScreen(page)
+    .getByRole('radiogroup', { name: group, exact: true })
+    .getByRole('radio', { name: label, exact: true });
 }
 
 /** The sides on which a radio's mark, with its ring (box-shadow spread), is cut by a clipping box. */
@@ -50,10 +65,30 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await expect(topScreen(page).locator('ion-title')).toHaveText(entry);
 }
 
-async function expectSelected(page: Page, labels: string[]): Promise<void> {
-  for (const option of ['Système', 'Clair', 'Sombre', 'Petit', 'Normal', 'Grand']) {
-    await expect(radio(page, option)).toHaveJSProperty('checked', labels.includes(option));
+/** `labels`: the theme and the text size selected; `arabic`: the Arabic size selected. */
+async function expectSelected(page: Page, labels: string[], arabic = 'Normal'): Promise<void> {
+  for (const [group, options] of [THEME_GROUP, SIZE_GROUP]) {
+    for (const option of options) {
+      await expect(radio(page, option, group)).toHaveJSProperty('checked', labels.includes(option));
+    }
   }
+  for (const option of ARABIC_GROUP[1]) {
+    await expect(radio(page, option, ARABIC_GROUP[0])).toHaveJSProperty(
+      'checked',
+      option === arabic,
+    );
+  }
+}
+
+/** The computed font sizes, in pixels, of a citation's Arabic, transliteration and translation. */
+async function citationSizes(detail: CitationDetail): Promise<number[]> {
+  return Promise.all(
+    (['arabe', 'transcription', 'francais'] as const).map(async (name) =>
+      parseFloat(
+        await detail.section(name).evaluate((element) => getComputedStyle(element).fontSize),
+      ),
+    ),
+  );
 }
 
 test.describe('settings', () => {
@@ -82,7 +117,7 @@ test.describe('settings', () => {
     expect(ring.clipped).toEqual([]);
     await radio(page, 'Grand').click();
     await expectSelected(page, ['Sombre', 'Grand']);
-    const heading = topScreen(page).getByRole('heading', { name: 'Taille du texte' });
+    const heading = topScreen(page).getByRole('heading', { name: 'Taille du texte', exact: true });
     await expect(heading).toHaveCSS('font-size', '22.5px');
 
     // The home screen below changed with it.
@@ -109,6 +144,60 @@ test.describe('settings', () => {
     await expect(page.locator('html')).toHaveClass(/tavin-light/);
     await radio(page, 'Système').click();
     await expectSelected(page, ['Système', 'Petit']);
+  });
+
+  test.describe('the Arabic size', () => {
+    // Requests that the offline copy answers never reach the route that keeps scripts out.
+    test.use({ serviceWorkers: 'block' });
+
+    test('changes the Arabic text alone, on top of the text size, and is kept across a reload', async ({
+      page,
+    }) => {
+      // Seven starts of the app, each with its splash screen.
+      test.slow();
+      const CATEGORY = 'Au réveil';
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([32, 18, 18]);
+
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expect(
+        topScreen(page).getByRole('heading', { name: 'Taille du texte arabe' }),
+      ).toHaveCSS('font-size', '18px');
+      await radio(page, 'Très grand', ARABIC_GROUP[0]).click();
+      await expectSelected(page, ['Système', 'Normal'], 'Très grand');
+      // The screen's own texts keep the general size.
+      await expect(topScreen(page).getByRole('heading', { name: 'Thème' })).toHaveCSS(
+        'font-size',
+        '18px',
+      );
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([48, 18, 18]);
+
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expectSelected(page, ['Système', 'Normal'], 'Très grand');
+      await radio(page, 'Grand').click();
+      await expectSelected(page, ['Système', 'Grand'], 'Très grand');
+
+      // The next start has the factor before the app's scripts run, like the rest of its look.
+      await page.route('**/static/**/*.js', (route) => route.abort());
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await expect(page.getByTestId('splash')).toBeVisible();
+      expect(
+        await page.evaluate(() =>
+          document.documentElement.style.getPropertyValue('--tavin-arabic-scale'),
+        ),
+      ).toBe('1.5');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+      expect(await citationSizes(await openFirstCitation(page, CATEGORY))).toEqual([
+        60, 22.5, 22.5,
+      ]);
+      await startApp(page);
+      await openFromDrawer(page, 'Paramètres');
+      await expectSelected(page, ['Système', 'Grand'], 'Très grand');
+      await radio(page, 'Normal', ARABIC_GROUP[0]).click();
+      await expectSelected(page, ['Système', 'Grand'], 'Normal');
+    });
   });
 
   test('a failed write keeps the selection where it was', async ({ page }) => {

@@ -85,12 +85,12 @@ function checkSchema(db: Database, required: RequiredSchema): void {
       db.selectValues(`SELECT name FROM pragma_table_info(?)`, [table]) as string[],
     );
     if (present.size === 0) {
-      reject(`le fichier n’est pas une collection Tavin (la table « ${table} » manque).`);
+      reject(`le fichier n’est pas une collection Tavin (la table «\u00a0${table}\u00a0» manque).`);
     }
     for (const column of columns) {
       if (!present.has(column)) {
         reject(
-          `le fichier n’est pas une collection Tavin (la colonne « ${column} » de la table « ${table} » manque).`,
+          `le fichier n’est pas une collection Tavin (la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table}\u00a0» manque).`,
         );
       }
     }

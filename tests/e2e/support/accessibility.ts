@@ -14,7 +14,8 @@ export const THEMES = ['light', 'dark'] as const;
 const TOOLKIT_FINDINGS: readonly { rule: string; target: RegExp; why: string }[] = [
   {
     rule: 'aria-required-children',
-    target: /(^| > )ion-list$/,
+    // The popover's own list only: a list of the app's is held to the rule.
+    target: /^ion-select-popover > ion-list$/,
     why: "Ionic's select popover puts its radiogroup inside an ion-list that it gives the role list",
   },
   {
