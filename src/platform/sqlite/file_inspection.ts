@@ -35,7 +35,7 @@ export function inspectDatabaseBytes(
         value = db.selectValue(`SELECT COUNT(*) FROM ${quoted}`);
       } catch {
         throw new DatabaseFileRejectedError(
-          `le fichier est endommagé (les lignes de la table « ${table} » ne peuvent pas être lues).`,
+          `le fichier est endommagé (les lignes de la table «\u00a0${table}\u00a0» ne peuvent pas être lues).`,
         );
       }
       counts[table] = Number(value);
