@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { markSplashDone, markSplashShown } from '../platform/bench_marks';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 
 const SPLASH_DURATION_MS = 2000;
@@ -27,11 +28,13 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   useLayoutEffect(() => {
-    performance.mark('tavin:splash-shown');
+    markSplashShown();
     const left = Math.max(0, SPLASH_DURATION_MS - (performance.now() - firstSeenAt()));
     // Not cancelled on close: it simply does nothing once the splash screen is gone.
     setTimeout(() => {
-      if (screen.isShown()) navigator.replaceNamed('/home');
+      if (!screen.isShown()) return;
+      markSplashDone();
+      navigator.replaceNamed('/home');
     }, left);
     return () => document.getElementById(PAGE_SPLASH_ID)?.remove();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer, when first shown
