@@ -7,6 +7,8 @@ import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
 
+export { splashDone } from './screens/splash_screen';
+
 // Only the splash screen is needed to draw the first screen; the home screen loads while it
 // shows, the other screens when they are first pushed.
 const homeScreen = onDemand(() =>
@@ -29,16 +31,9 @@ const searchScreen = onDemand(() =>
 /** Fetches the home screen's code, which the splash screen's two seconds leave time for. */
 export const preloadHome = () => homeScreen.preload();
 
-let showHomeRoute: () => void = () => undefined;
-/** Settles when the splash screen has given way to the home screen. */
-export const homeRouteShown = new Promise<void>((resolve) => (showHomeRoute = resolve));
-
 const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
-  '/home': () => {
-    showHomeRoute();
-    return homeScreen();
-  },
+  '/home': () => homeScreen(),
   '/settings': settingsScreen,
   // Chosen from the account at each push, without watching it.
   '/backup': () => {

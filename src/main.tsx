@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     })
     .catch((error: unknown) => Promise.reject(new StartupFailure('interface', error)));
   try {
-    const [{ startUserInterface, homeRouteShown }, , stored] = await Promise.all([
+    const [{ startUserInterface, splashDone }, , stored] = await Promise.all([
       ui,
       database,
       choices,
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     installStore(AuthProvider, auth);
     startUserInterface()(stored);
     // Messages are seen once the home screen is up with its list.
-    const homeShown = Promise.all([homeRouteShown, readStore(CategoryProvider).loaded]);
+    const homeShown = Promise.all([splashDone, readStore(CategoryProvider).loaded]);
     keeper = new StorageKeeper(
       (await files.start()).ephemeral,
       homeShown.then(() => undefined),
@@ -204,4 +204,15 @@ function offerFreshStart(page: HTMLElement, files: WorkerDatabaseFiles): void {
   page.append(button);
 }
 
-void main();
+/**
+ * Resolves once the page has painted its splash: start-up's own work then never holds up that
+ * first paint. Hidden tabs paint no frames, hence the time limit.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
+void afterFirstPaint().then(main);

@@ -6,7 +6,7 @@ import { ThemeProvider, type DisplayChoices } from './providers/theme_provider';
 // Here rather than in the entry: the page paints its splash without waiting for the app's styles.
 import './styles.css';
 
-export { homeRouteShown, preloadHome } from './app';
+export { preloadHome, splashDone } from './app';
 
 /** Sets up the toolkit; the returned function shows the app once its data is ready. */
 export function startUserInterface(): (choices: DisplayChoices) => void {

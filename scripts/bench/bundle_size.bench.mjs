@@ -25,7 +25,13 @@ context.on('request', (request) => {
 });
 await page.coverage.startJSCoverage({ resetOnNavigation: false });
 await page.goto(`${server.origin}/`);
-await page.waitForSelector(HOME, { timeout: 20_000 });
+// Shown: a row that is not hidden (the home screen is drawn ahead, hidden) with the splash gone.
+await page.waitForFunction(
+  (selector) =>
+    document.querySelector(selector)?.checkVisibility() && !document.getElementById('tavin-splash'),
+  HOME,
+  { timeout: 20_000, polling: 'raf' },
+);
 homeShown = true;
 const coverage = await page.coverage.stopJSCoverage();
 await browser.close();

@@ -12,7 +12,12 @@ import { add, pencil, search, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
-import { useNavigator, useScreen, useShownCount } from '../platform/navigation/navigator';
+import {
+  useNavigator,
+  useOnStack,
+  useScreen,
+  useShownCount,
+} from '../platform/navigation/navigator';
 import { onDemand, whenIdle } from '../platform/on_demand';
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
@@ -32,7 +37,7 @@ const categoryEditor = onDemand<ComponentProps<typeof AddEditCategoryScreen>>(()
   import('./add_edit_category_screen').then((module) => module.AddEditCategoryScreen),
 );
 const PRELOAD_DELAY_MS = 1000;
-// Late enough for the list's first rows, which wait for the content's scroll element.
+// After the first rows, which wait for the content's scroll element.
 const DRAWER_DELAY_MS = 400;
 // Fetched once the home screen is drawn (see menuButtonTapped for a tap that comes first).
 const appDrawer = onDemand<ComponentProps<typeof AppDrawer>>(() =>
@@ -51,9 +56,12 @@ export function CategoryListScreen() {
   const [recounts, setRecounts] = useState(0);
   const refreshKey = `${provider.getVersion()}:${shownCount}:${recounts}`;
 
-  // Once the home screen is drawn: its drawer, then the search index, built in the background.
+  // Once the home screen is shown (it may be drawn ahead, under the splash): its drawer, then
+  // the search index, built in the background.
+  const onStack = useOnStack();
   const [drawerLoaded, setDrawerLoaded] = useState(false);
   useEffect(() => {
+    if (!onStack) return;
     let cancelIndex: (() => void) | null = null;
     let gone = false;
     const cancelIdle = whenIdle(() => {
@@ -75,15 +83,14 @@ export function CategoryListScreen() {
       cancelIdle();
       cancelIndex?.();
     };
-  }, []);
-  useEffect(
-    () =>
-      whenIdle(() => {
-        void citationListScreen.preload().catch(() => undefined);
-        void categoryEditor.preload().catch(() => undefined);
-      }, PRELOAD_DELAY_MS),
-    [],
-  );
+  }, [onStack]);
+  useEffect(() => {
+    if (!onStack) return;
+    return whenIdle(() => {
+      void citationListScreen.preload().catch(() => undefined);
+      void categoryEditor.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+  }, [onStack]);
 
   async function openEditor(category: Category | null) {
     const store = readStore(CategoryProvider);

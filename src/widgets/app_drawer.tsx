@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '../platform/ionic/components';
-import { IonMenu } from '../platform/ionic/menu';
+import { IonMenu, menuController } from '../platform/ionic/menu';
 import {
   cloudOutline,
   documentTextOutline,
@@ -54,8 +54,8 @@ export function AppDrawer({ contentId }: { contentId: string }) {
   useEffect(() => () => releaseBack.current?.(), []);
   useEffect(() => {
     const { openAsked, unmount } = drawerMounted();
-    const menu = menuRef.current;
-    if (openAsked && menu) void menu.componentOnReady().then(() => menu.open());
+    // Ionic's controller waits for the menu to be ready.
+    if (openAsked) void menuController.open(DRAWER_MENU_ID).catch(() => false);
     return unmount;
   }, []);
 

@@ -20,7 +20,8 @@ function show(value, unit) {
  * Prints one figure and returns whether it met its aim.
  * - `figure`, `unit`: what was measured.
  * - `reference`, `referenceLabel`: what it is compared with (optional), in the same unit.
- * - `aim`: `{ ratio: n }` for figure ≤ n × reference, `{ max: n }` for figure ≤ n (in `unit`).
+ * - `aim`: `{ ratio: n }` for figure ≤ n × reference, `{ max: n }` for figure ≤ n (in `unit`),
+ *   `{ overhead: n }` for figure − reference ≤ n; none to print the figure alone.
  */
 export function reportAim(name, { figure, unit = 'ms', reference, referenceLabel, aim, note }) {
   const ratio = reference ? figure / reference : null;
@@ -36,11 +37,15 @@ export function reportAim(name, { figure, unit = 'ms', reference, referenceLabel
   } else if (aim?.max !== undefined) {
     parts.push(`aim ≤ ${show(aim.max, unit)}`);
     met = figure <= aim.max;
+  } else if (aim?.overhead !== undefined) {
+    const overhead = figure - (reference ?? 0);
+    parts.push(`overhead ${show(overhead, unit)}  aim overhead ≤ ${show(aim.overhead, unit)}`);
+    met = overhead <= aim.overhead;
   }
   if (note) parts.push(note);
   if (!met) {
+    const line = `${bench}: ${parts.join('  ')}`;
     parts.push('→ MISSES its aim');
-    const line = `${bench}: ${parts.join('  ')}`.replace(' → MISSES its aim', '');
     missed.push(line);
     if (process.env.TAVIN_BENCH_MISSES) appendFileSync(process.env.TAVIN_BENCH_MISSES, `${line}\n`);
   }

@@ -12,6 +12,8 @@ import {
 } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+export { menuController } from '@ionic/core/components';
+
 export const IonMenu: StencilReactComponent<
   IonMenuElement,
   {
