@@ -6,10 +6,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { reportAim } from './lib/aims.mjs';
 import { launch, phoneContext } from './lib/browser.mjs';
+import { homeShown } from './lib/home.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const AIM_KB = 220;
-const HOME = '.tavin-category-row';
 
 const server = await serveStatic('dist');
 const browser = await launch();
@@ -17,22 +17,16 @@ const context = await phoneContext(browser);
 const page = await context.newPage();
 // The worker's own fetches are not in the page's timeline: take them from the network.
 const fetched = new Set();
-let homeShown = false;
+let home = false;
 context.on('request', (request) => {
   // The service worker's requests (its precache, after the first screen) have no frame at all.
-  if (homeShown || request.serviceWorker()) return;
+  if (home || request.serviceWorker()) return;
   fetched.add(new URL(request.url()).pathname);
 });
 await page.coverage.startJSCoverage({ resetOnNavigation: false });
 await page.goto(`${server.origin}/`);
-// Shown: a row that is not hidden (the home screen is drawn ahead, hidden) with the splash gone.
-await page.waitForFunction(
-  (selector) =>
-    document.querySelector(selector)?.checkVisibility() && !document.getElementById('tavin-splash'),
-  HOME,
-  { timeout: 20_000, polling: 'raf' },
-);
-homeShown = true;
+await page.waitForFunction(homeShown, null, { timeout: 20_000, polling: 'raf' });
+home = true;
 const coverage = await page.coverage.stopJSCoverage();
 await browser.close();
 await server.close();
