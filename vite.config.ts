@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
@@ -10,9 +10,30 @@ const serviceBaseUrl = readServiceBaseUrl(process.env);
 const IONIC_PURE_MODULES =
   /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]icons)[\\/]/;
 
+const IONIC_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+// In Ionic's components: `static get style(){return{ios:"…",md:"…"}}`, the iOS text first.
+const IOS_STYLE =
+  /(get style\(\)\{return\{ios:)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\]|\\.)*`)/g;
+
+/**
+ * The app always runs Ionic in its Material look (`mode: 'md'`), so the iOS styles that every
+ * component carries beside it are never applied: they are emptied at build time (about a third
+ * of each component's size).
+ */
+function ionicMaterialOnly(): Plugin {
+  return {
+    name: 'tavin-ionic-material-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_COMPONENT.test(id) || !code.includes('get style(){return{ios:')) return null;
+      return { code: code.replace(IOS_STYLE, '$1""'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), serviceWorker(), contentSecurityPolicy(serviceBaseUrl)],
+  plugins: [react(), ionicMaterialOnly(), serviceWorker(), contentSecurityPolicy(serviceBaseUrl)],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl),
   },

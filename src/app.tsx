@@ -1,55 +1,20 @@
-import { IonApp } from '@ionic/react';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { IonApp } from './platform/ionic/app';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
-import { OverlayHost } from './platform/overlays';
+import { onDemand } from './platform/on_demand';
 import { paintSystemBars } from './platform/system_bars';
 import { readStore, useStore } from './platform/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
 
-// Only the splash screen is needed to draw the first screen; the rest loads while it shows.
-// Once loaded, the home screen is drawn directly: going through Suspense again would add
-// React's fallback throttle (about 300 ms) to every start.
-let LoadedHome: ComponentType | null = null;
-let homeLoading: Promise<{ default: ComponentType }> | null = null;
-function loadHome() {
-  return (homeLoading ??= import('./screens/category_list_screen').then((module) => {
-    LoadedHome = module.CategoryListScreen;
-    return { default: module.CategoryListScreen };
-  }));
-}
-const LazyHome = lazy(loadHome);
+export { splashDone } from './screens/splash_screen';
 
-/** A screen fetched the first time its route is pushed; drawn directly once it is loaded. */
-function onDemand<P extends object = Record<string, never>>(
-  load: () => Promise<ComponentType<P>>,
-): (props?: P) => ReactElement {
-  let Loaded: ComponentType<P> | null = null;
-  const Lazy = lazy(() =>
-    load().then((component) => {
-      Loaded = component;
-      return { default: component };
-    }),
-  );
-  return (props = {} as P) =>
-    Loaded ? (
-      <Loaded {...props} />
-    ) : (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-}
-
+// Only the splash screen is needed to draw the first screen; the home screen loads while it
+// shows, the other screens when they are first pushed.
+const homeScreen = onDemand(() =>
+  import('./screens/category_list_screen').then((module) => module.CategoryListScreen),
+);
 const loginScreen = onDemand(() =>
   import('./screens/login_screen').then((module) => module.LoginScreen),
 );
@@ -64,16 +29,12 @@ const searchScreen = onDemand(() =>
   import('./screens/search_screen').then((module) => module.SearchScreen),
 );
 
+/** Fetches the home screen's code, which the splash screen's two seconds leave time for. */
+export const preloadHome = () => homeScreen.preload();
+
 const ROUTES: RouteTable = {
   '/': () => <SplashScreen />,
-  '/home': () =>
-    LoadedHome ? (
-      <LoadedHome />
-    ) : (
-      <Suspense fallback={null}>
-        <LazyHome />
-      </Suspense>
-    ),
+  '/home': () => homeScreen(),
   '/settings': settingsScreen,
   // Chosen from the account at each push, without watching it.
   '/backup': () => {
@@ -103,11 +64,6 @@ export function TavinApp() {
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && deviceDark);
   const { textScale, arabicScale } = theme;
 
-  // After the first paint, so the splash screen does not wait for it.
-  useEffect(() => {
-    void loadHome();
-  }, []);
-
   // On <html>, so dialogs and messages (drawn outside the screens) follow as well. A size in
   // pixels there makes the device's own font-size setting irrelevant inside the app.
   useLayoutEffect(() => {
@@ -130,7 +86,6 @@ export function TavinApp() {
   return (
     <IonApp>
       <Navigator routes={ROUTES} initialRoute="/" />
-      <OverlayHost />
     </IonApp>
   );
 }

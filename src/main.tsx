@@ -3,6 +3,7 @@
 import { DatabaseHelper, SEED_ASSET } from './db/database_helper';
 import { REQUIRED_SCHEMA } from './db/schema';
 import { readAsset } from './platform/assets';
+import { markDatabaseOpen, markMain } from './platform/bench_marks';
 import { registerServiceWorker } from './platform/offline';
 import {
   DatabaseCorruptError,
@@ -15,15 +16,14 @@ import {
   type StoragePreference,
 } from './platform/sqlite/worker_connection';
 import { StorageKeeper } from './platform/storage_notices';
-import { installStore } from './platform/stores';
+import { installStore, readStore } from './platform/stores';
 import { AuthProvider } from './providers/auth_provider';
+import { CategoryProvider } from './providers/category_provider';
 import { ThemeProvider } from './providers/theme_provider';
-import './styles.css';
 
 /** Brings up the toolkit, the database, the stored display choices and user id, then the app. */
 async function main(): Promise<void> {
-  // Marks for the start-up benchmark; they cost nothing noticeable.
-  performance.mark('tavin:main');
+  markMain();
   const missing = missingRequirement();
   if (missing) {
     showStartupFailure(new StartupFailure(missing, null));
@@ -33,7 +33,11 @@ async function main(): Promise<void> {
   let keeper: StorageKeeper | null = null;
   DatabaseHelper.setPlatform({ files, readAsset, afterWrite: () => keeper?.afterWrite() });
   const database = DatabaseHelper.instance.initDatabase().then(
-    () => performance.mark('tavin:database-open'),
+    () => {
+      markDatabaseOpen();
+      // The categories are read while the splash shows, so the home screen has them at once.
+      readStore(CategoryProvider);
+    },
     (error: unknown) => Promise.reject(new StartupFailure('database', error)),
   );
   const choices = ThemeProvider.readStoredChoices().catch((error: unknown) =>
@@ -43,14 +47,28 @@ async function main(): Promise<void> {
   const user = auth
     .loadUser()
     .catch((error: unknown) => Promise.reject(new StartupFailure('preferences', error)));
-  const ui = import('./ui').catch((error: unknown) =>
-    Promise.reject(new StartupFailure('interface', error)),
-  );
+  const ui = import('./ui')
+    .then((module) => {
+      // Fetched while the splash shows, apart from the interface so each is evaluated on its own.
+      void module.preloadHome().catch(() => undefined);
+      return module;
+    })
+    .catch((error: unknown) => Promise.reject(new StartupFailure('interface', error)));
   try {
-    const [{ startUserInterface }, , stored] = await Promise.all([ui, database, choices, user]);
+    const [{ startUserInterface, splashDone }, , stored] = await Promise.all([
+      ui,
+      database,
+      choices,
+      user,
+    ]);
     installStore(AuthProvider, auth);
     startUserInterface()(stored);
-    keeper = new StorageKeeper((await files.start()).ephemeral, homeShown());
+    // Messages are seen once the home screen is up with its list.
+    const homeShown = Promise.all([splashDone, readStore(CategoryProvider).loaded]);
+    keeper = new StorageKeeper(
+      (await files.start()).ephemeral,
+      homeShown.then(() => undefined),
+    );
     void keeper.databaseOpened();
   } catch (error) {
     showStartupFailure(error, files);
@@ -84,20 +102,6 @@ function storagePreference(): StoragePreference {
   } catch {
     return 'auto';
   }
-}
-
-/** Resolves once the home list has loaded for the first time. */
-function homeShown(): Promise<void> {
-  return new Promise((resolve) => {
-    const loaded = () => performance.getEntriesByName('tavin:categories-loaded').length > 0;
-    if (loaded()) return resolve();
-    const observer = new PerformanceObserver(() => {
-      if (!loaded()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'mark' });
-  });
 }
 
 /** Which start-up step failed, and why. */
@@ -200,4 +204,15 @@ function offerFreshStart(page: HTMLElement, files: WorkerDatabaseFiles): void {
   page.append(button);
 }
 
-void main();
+/**
+ * Resolves once the page has painted its splash: start-up's own work then never holds up that
+ * first paint. Hidden tabs paint no frames, hence the time limit.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
+void afterFirstPaint().then(main);

@@ -1,12 +1,16 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { TavinApp } from './app';
+import { setupIonic } from './platform/ionic/setup';
 import { installStore } from './platform/stores';
 import { ThemeProvider, type DisplayChoices } from './providers/theme_provider';
+// Here rather than in the entry: the page paints its splash without waiting for the app's styles.
+import './styles.css';
+
+export { preloadHome, splashDone } from './app';
 
 /** Sets up the toolkit; the returned function shows the app once its data is ready. */
 export function startUserInterface(): (choices: DisplayChoices) => void {
-  setupIonicReact({ mode: 'md' });
+  setupIonic();
   const root = createRoot(document.getElementById('root')!);
   return (choices) => {
     installStore(ThemeProvider, new ThemeProvider(choices));

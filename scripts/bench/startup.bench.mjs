@@ -1,12 +1,18 @@
-// Start-up: from navigation to the home list drawn with its rows, less the two-second splash
-// screen, on a first start (seed copied) and a later start, against a blank page served the
-// same way in the same run. Then the splash: its first paint against the blank page's, and the
-// home screen against that first paint plus the two seconds. Needs `npm run build` first.
+// Start-up, against a blank page served the same way in the same run, on a first start (seed
+// copied) and a later start. At full speed: the home list shown with its rows, less the
+// two-second splash; the splash's first paint against the blank page's; the home screen against
+// that first paint plus the two seconds. On a slow phone (CPU throttled 4× through the DevTools
+// protocol): the same home figure and the total blocking time (long tasks of the page from its
+// first paint until 5 s pass without one, as Lighthouse counts them). Needs `npm run build`.
+import { reportAim } from './lib/aims.mjs';
 import { launch, median, phoneContext } from './lib/browser.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 7;
+const SLOW_RUNS = 5;
+const SLOWDOWN = 4;
 const SPLASH_MS = 2000;
+const QUIET_MS = 5000;
 
 const server = await serveStatic('dist', {
   '/blank.html':
@@ -14,93 +20,162 @@ const server = await serveStatic('dist', {
 });
 const browser = await launch();
 
-/** In the page: the time at which an element matching `selector` first enters the document. */
-function observeFirst(selector) {
-  window.__drawnAt ??= {};
-  new MutationObserver((_, observer) => {
-    if (document.querySelector(selector)) {
-      window.__drawnAt[selector] = performance.now();
-      observer.disconnect();
+/** In the page: when `selector` first enters the document, and every long task. */
+function observe(selectors) {
+  window.__drawnAt = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const { startTime, duration } of list.getEntries()) {
+      window.__longTasks.push({ startTime, duration });
     }
-  }).observe(document, { subtree: true, childList: true });
+  }).observe({ type: 'longtask', buffered: true });
+  // Seen: in the page, not hidden (a screen may be drawn ahead, hidden), and nothing covers it.
+  const seen = (selector) =>
+    document.querySelector(selector)?.checkVisibility() && !document.getElementById('tavin-splash');
+  for (const selector of selectors) {
+    new MutationObserver((_, observer) => {
+      if (seen(selector)) {
+        window.__drawnAt[selector] = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  }
 }
+
+const BLANK = '#blank';
+const HOME = '.tavin-category-row';
 
 /**
  * Milliseconds from navigation start until `selector` shows, observed in the page itself so the
  * harness's polling adds nothing.
  */
 async function timeTo(page, selector) {
-  await page.waitForSelector(selector, { timeout: 20_000 });
+  await page.waitForFunction((key) => window.__drawnAt[key] !== undefined, selector, {
+    timeout: 60_000,
+  });
   return page.evaluate((key) => window.__drawnAt[key], selector);
 }
-
-const BLANK = '#blank';
-const HOME = '.tavin-category-row';
 
 /** In the page: when it first painted something the user can see, or null. */
 const firstPaint = () =>
   performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
 
-const blank = [];
-const first = [];
-const later = [];
-const painted = { blank: [], first: [], later: [] };
-const homeAfterPaint = { first: [], later: [] };
-const databaseOpen = { first: [], later: [] };
-/** Records a start's first paint, its home screen against first paint + 2 s, and its database. */
-async function recordStart(page, kind, homeAt) {
-  const [paint, open] = await page.evaluate(
-    `[(${firstPaint})(), performance.getEntriesByName('tavin:database-open')[0]?.startTime ?? null]`,
-  );
-  painted[kind].push(paint);
-  homeAfterPaint[kind].push(homeAt / (paint + SPLASH_MS));
-  if (open !== null) databaseOpen[kind].push(open);
+/**
+ * Total blocking time: what each long task after the first paint lasts beyond 50 ms, until
+ * QUIET_MS pass with none (and not before `from`).
+ */
+async function blockingTime(page, from) {
+  for (;;) {
+    const [now, last] = await page.evaluate(() => [
+      performance.now(),
+      Math.max(0, ...window.__longTasks.map((task) => task.startTime + task.duration)),
+    ]);
+    if (now - Math.max(last, from) >= QUIET_MS) break;
+    await page.waitForTimeout(250);
+  }
+  const [paint, tasks] = await page.evaluate(`[(${firstPaint})(), window.__longTasks]`);
+  return tasks.reduce((sum, { startTime, duration }) => {
+    const after = startTime + duration - Math.max(startTime, paint ?? 0);
+    return sum + Math.max(0, after - 50);
+  }, 0);
 }
-for (let run = 0; run < RUNS; run++) {
+
+/** One blank page, one first start and one later start in a fresh context; their figures. */
+async function measure({ slowdown, blocking }) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(
-    `(${observeFirst})(${JSON.stringify(BLANK)}); (${observeFirst})(${JSON.stringify(HOME)});`,
-  );
-
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  await page.addInitScript(`(${observe})(${JSON.stringify([BLANK, HOME])});`);
+  const figures = {};
   await page.goto(`${server.origin}/blank.html`);
-  blank.push(await timeTo(page, BLANK));
-  painted.blank.push(await page.evaluate(firstPaint));
-
-  await page.goto(`${server.origin}/`);
-  const firstHome = await timeTo(page, HOME);
-  first.push(firstHome - SPLASH_MS);
-  await recordStart(page, 'first', firstHome);
-  await page.reload();
-  const laterHome = await timeTo(page, HOME);
-  later.push(laterHome - SPLASH_MS);
-  await recordStart(page, 'later', laterHome);
+  const blankAt = await timeTo(page, BLANK);
+  figures.blank = {
+    at: blankAt,
+    paint: await page.evaluate(firstPaint),
+    tbt: blocking ? await blockingTime(page, blankAt) : null,
+  };
+  for (const kind of ['first', 'later']) {
+    if (kind === 'first') await page.goto(`${server.origin}/`);
+    else await page.reload();
+    const homeAt = await timeTo(page, HOME);
+    const [paint, open] = await page.evaluate(
+      `[(${firstPaint})(), performance.getEntriesByName('tavin:database-open')[0]?.startTime ?? null]`,
+    );
+    figures[kind] = {
+      at: homeAt,
+      paint,
+      open,
+      tbt: blocking ? await blockingTime(page, homeAt) : null,
+    };
+  }
   await context.close();
+  return figures;
 }
+
+async function series(runs, options) {
+  const all = [];
+  for (let run = 0; run < runs; run++) all.push(await measure(options));
+  /** The median of one figure of one kind of page over the runs. */
+  return (kind, figure) => median(all.map((figures) => figures[kind][figure]));
+}
+
+const fast = await series(RUNS, { slowdown: 1, blocking: false });
+const slow = await series(SLOW_RUNS, { slowdown: SLOWDOWN, blocking: true });
 await browser.close();
 await server.close();
 
-const b = median(blank);
-const f = median(first);
-const l = median(later);
-console.log(`startup (median of ${RUNS}, splash excluded)`);
-console.log(`  blank page:    ${b.toFixed(0)} ms`);
-console.log(
-  `  first start:   ${f.toFixed(0)} ms  overhead ${(f - b).toFixed(0)} ms  ratio ${(f / b).toFixed(2)}`,
-);
-console.log(
-  `  later start:   ${l.toFixed(0)} ms  overhead ${(l - b).toFixed(0)} ms  ratio ${(l / b).toFixed(2)}  (aim: overhead < 300 ms)`,
-);
-
-const pb = median(painted.blank);
-console.log(`splash (median of ${RUNS})`);
-console.log(`  blank page first paint:    ${pb.toFixed(0)} ms`);
+const blankAt = fast('blank', 'at');
+console.log(`full speed (median of ${RUNS})`);
 for (const kind of ['first', 'later']) {
-  const p = median(painted[kind]);
-  const open = databaseOpen[kind].length ? median(databaseOpen[kind]) : null;
-  console.log(
-    `  ${kind} start: splash first paint ${p.toFixed(0)} ms  ratio ${(p / pb).toFixed(2)} (aim ≤ 1.5)` +
-      `  home vs first paint + 2 s ratio ${median(homeAfterPaint[kind]).toFixed(3)} (aim ≤ 1.05)` +
-      (open === null ? '' : `  database open at ${open.toFixed(0)} ms`),
-  );
+  reportAim(`${kind} start, home screen less the splash`, {
+    figure: fast(kind, 'at') - SPLASH_MS,
+    reference: blankAt,
+    referenceLabel: 'blank page',
+    aim: kind === 'later' ? { overhead: 300 } : undefined,
+    note: `database open at ${fast(kind, 'open').toFixed(0)} ms`,
+  });
+}
+for (const kind of ['first', 'later']) {
+  reportAim(`${kind} start, splash first paint`, {
+    figure: fast(kind, 'paint'),
+    reference: fast('blank', 'paint'),
+    referenceLabel: 'blank page first paint',
+    aim: { ratio: 1.5 },
+  });
+}
+for (const kind of ['first', 'later']) {
+  reportAim(`${kind} start, home screen`, {
+    figure: fast(kind, 'at'),
+    reference: fast(kind, 'paint') + SPLASH_MS,
+    referenceLabel: 'first paint + 2 s',
+    aim: { ratio: 1.05 },
+  });
+}
+
+console.log(`CPU throttled ${SLOWDOWN}× (median of ${SLOW_RUNS})`);
+for (const kind of ['first', 'later']) {
+  reportAim(`${SLOWDOWN}× CPU, ${kind} start, home screen`, {
+    figure: slow(kind, 'at'),
+    reference: slow(kind, 'paint') + SPLASH_MS,
+    referenceLabel: 'first paint + 2 s',
+    aim: { ratio: 1.05 },
+  });
+}
+for (const kind of ['first', 'later']) {
+  reportAim(`${SLOWDOWN}× CPU, ${kind} start, total blocking time`, {
+    figure: slow(kind, 'tbt'),
+    reference: slow('blank', 'tbt'),
+    referenceLabel: 'blank page',
+    aim: { max: 300 },
+  });
+}
+for (const kind of ['first', 'later']) {
+  reportAim(`${SLOWDOWN}× CPU, ${kind} start, splash first paint`, {
+    figure: slow(kind, 'paint'),
+    reference: slow('blank', 'paint'),
+    referenceLabel: 'blank page first paint',
+  });
 }

@@ -1,7 +1,8 @@
 // The backup screen's three actions, apart from the screen: each gives the status line's text.
-// The performance marks let the backup benchmark tell the steps apart.
+// The marks let the backup benchmark tell the steps apart.
 import type { BackupProgress } from '../service';
 import { encodeBase64Blob, type Base64Blob } from '../platform/base64';
+import { markBackupDecoded, markBackupEncoded, markBackupReplaced } from '../platform/bench_marks';
 import { releaseBytes } from '../platform/release';
 import type { BackupService } from './backup_service';
 
@@ -57,7 +58,7 @@ export async function saveBackupAction(context: ActionContext): Promise<string> 
   try {
     const text = await encodedDatabase(context.storage);
     if (text === null) return STATUS.notFound;
-    performance.mark('tavin:backup-encoded');
+    markBackupEncoded();
     const options = context.onProgress ? { onProgress: context.onProgress } : {};
     const stored = await context.service.saveBackup(context.userId, text, options);
     return stored ? STATUS.saved : STATUS.notSaved;
@@ -83,9 +84,9 @@ export async function restoreBackupAction(context: ActionContext): Promise<strin
   try {
     const bytes = await downloadedBytes(context);
     if (bytes === null) return STATUS.noBackup;
-    performance.mark('tavin:backup-decoded');
+    markBackupDecoded();
     await context.storage.replace(bytes);
-    performance.mark('tavin:backup-replaced');
+    markBackupReplaced();
     await reloadQuietly(context);
     return STATUS.restored;
   } catch (error) {

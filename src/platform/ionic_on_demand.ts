@@ -1,13 +1,10 @@
-// Ionic's React package is one module: every component that any screen imports from it lands in
-// the chunk loaded before the first screen. These wrappers, made the same way as Ionic's own,
-// keep the components that only later screens use in those screens' chunks.
+// Ionic components that only later screens use (settings, login), made as in ionic/components.ts
+// but kept apart, so that they stay in those screens' chunks.
 import type {
   CheckboxChangeEventDetail,
   IonCheckboxCustomEvent,
-  IonMenuCustomEvent,
   IonRadioGroupCustomEvent,
   IonSegmentCustomEvent,
-  MenuCloseEventDetail,
   RadioGroupChangeEventDetail,
   SegmentChangeEventDetail,
 } from '@ionic/core';
@@ -16,14 +13,6 @@ import {
   IonCheckbox as IonCheckboxElement,
   defineCustomElement as defineCheckbox,
 } from '@ionic/core/components/ion-checkbox.js';
-import {
-  IonMenuButton as IonMenuButtonElement,
-  defineCustomElement as defineMenuButton,
-} from '@ionic/core/components/ion-menu-button.js';
-import {
-  IonMenu as IonMenuElement,
-  defineCustomElement as defineMenu,
-} from '@ionic/core/components/ion-menu.js';
 import {
   IonRadioGroup as IonRadioGroupElement,
   defineCustomElement as defineRadioGroup,
@@ -48,40 +37,6 @@ import {
 import React from 'react';
 
 type NoEvents = NonNullable<unknown>;
-
-export const IonMenu: StencilReactComponent<
-  IonMenuElement,
-  {
-    onIonWillOpen: EventName<IonMenuCustomEvent<void>>;
-    onIonWillClose: EventName<IonMenuCustomEvent<MenuCloseEventDetail>>;
-    onIonDidOpen: EventName<IonMenuCustomEvent<void>>;
-    onIonDidClose: EventName<IonMenuCustomEvent<MenuCloseEventDetail>>;
-  },
-  Components.IonMenu
-> = /*@__PURE__*/ createComponent({
-  tagName: 'ion-menu',
-  elementClass: IonMenuElement,
-  react: React,
-  events: {
-    onIonWillOpen: 'ionWillOpen',
-    onIonWillClose: 'ionWillClose',
-    onIonDidOpen: 'ionDidOpen',
-    onIonDidClose: 'ionDidClose',
-  },
-  defineCustomElement: defineMenu,
-});
-
-export const IonMenuButton: StencilReactComponent<
-  IonMenuButtonElement,
-  NoEvents,
-  Components.IonMenuButton
-> = /*@__PURE__*/ createComponent({
-  tagName: 'ion-menu-button',
-  elementClass: IonMenuButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineMenuButton,
-});
 
 export const IonSegment: StencilReactComponent<
   IonSegmentElement,

@@ -2,6 +2,12 @@ import { DatabaseHelper } from '../db/database_helper';
 import { SearchIndex, type CitationTexts, type SearchResults } from '../db/search_index';
 import { buildSearchQuery } from '../db/search_query';
 import type { Citation } from '../models/citation';
+import {
+  markSearchAnswered,
+  markSearchAsked,
+  markSearchIndexed,
+  markSearchIndexStart,
+} from '../platform/bench_marks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { readStore } from '../platform/stores';
 
@@ -57,10 +63,10 @@ export class SearchProvider extends ChangeNotifier {
    */
   indexInBackground(): void {
     // Marks for the search benchmark; they cost nothing noticeable.
-    performance.mark('tavin:search-index-start');
+    markSearchIndexStart();
     this.index.ensureBuilt().then(
       () => {
-        performance.mark('tavin:search-indexed');
+        markSearchIndexed();
         this.indexed = true;
         // Answered from the titles while the texts were being indexed: now from everything.
         if (this.results?.partial) void this.refresh();
@@ -144,9 +150,9 @@ export class SearchProvider extends ChangeNotifier {
       }
       if (!this.indexed && this.status !== 'preparing') this._show(text, null, 'preparing');
       try {
-        performance.mark('tavin:search-asked', { detail: text });
+        markSearchAsked(text);
         const results = await this.index.search(text, MAX_SHOWN);
-        performance.mark('tavin:search-answered', { detail: text });
+        markSearchAnswered(text);
         this.indexed = true;
         if (!this.stale) this._show(text, results, 'ready', query.match);
       } catch {

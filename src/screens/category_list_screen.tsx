@@ -6,22 +6,43 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-} from '@ionic/react';
-import { IonMenuButton } from '../platform/ionic_on_demand';
+  IonMenuButton,
+} from '../platform/ionic/components';
 import { add, pencil, search, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
-import { useNavigator, useScreen, useShownCount } from '../platform/navigation/navigator';
+import {
+  useNavigator,
+  useOnStack,
+  useScreen,
+  useShownCount,
+} from '../platform/navigation/navigator';
+import { onDemand, whenIdle } from '../platform/on_demand';
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
-import { indexSearchWhenIdle } from '../providers/search_provider';
 import { AppBar } from '../widgets/app_bar';
-import { AppDrawer, DRAWER_MENU_ID } from '../widgets/app_drawer';
+import type { AppDrawer } from '../widgets/app_drawer';
+import { DRAWER_MENU_ID, menuButtonTapped } from '../widgets/drawer_state';
 import { VirtualList } from '../widgets/virtual_list';
-import { AddEditCategoryScreen } from './add_edit_category_screen';
-import { CitationListScreen } from './citation_list_screen';
+import type { AddEditCategoryScreen } from './add_edit_category_screen';
+import type { CitationListScreen } from './citation_list_screen';
+
+// Fetched once the home screen is idle, so the first opening rarely waits for them.
+const citationListScreen = onDemand<ComponentProps<typeof CitationListScreen>>(() =>
+  import('./citation_list_screen').then((module) => module.CitationListScreen),
+);
+const categoryEditor = onDemand<ComponentProps<typeof AddEditCategoryScreen>>(() =>
+  import('./add_edit_category_screen').then((module) => module.AddEditCategoryScreen),
+);
+const PRELOAD_DELAY_MS = 1000;
+// After the first rows, which wait for the content's scroll element.
+const DRAWER_DELAY_MS = 400;
+// Fetched once the home screen is drawn (see menuButtonTapped for a tap that comes first).
+const appDrawer = onDemand<ComponentProps<typeof AppDrawer>>(() =>
+  import('../widgets/app_drawer').then((module) => module.AppDrawer),
+);
 
 /** The home screen: every category, by name. */
 export function CategoryListScreen() {
@@ -35,17 +56,46 @@ export function CategoryListScreen() {
   const [recounts, setRecounts] = useState(0);
   const refreshKey = `${provider.getVersion()}:${shownCount}:${recounts}`;
 
-  // The search index is built in the background once the start is over.
-  useEffect(() => indexSearchWhenIdle(), []);
+  // Once the home screen is shown (it may be drawn ahead, under the splash): its drawer, then
+  // the search index, built in the background.
+  const onStack = useOnStack();
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
+  useEffect(() => {
+    if (!onStack) return;
+    let cancelIndex: (() => void) | null = null;
+    let gone = false;
+    const cancelIdle = whenIdle(() => {
+      void appDrawer.preload().then(
+        () => {
+          if (!gone) setDrawerLoaded(true);
+        },
+        () => undefined,
+      );
+      void import('../providers/search_provider').then(
+        ({ indexSearchWhenIdle }) => {
+          if (!gone) cancelIndex = indexSearchWhenIdle();
+        },
+        () => undefined,
+      );
+    }, DRAWER_DELAY_MS);
+    return () => {
+      gone = true;
+      cancelIdle();
+      cancelIndex?.();
+    };
+  }, [onStack]);
+  useEffect(() => {
+    if (!onStack) return;
+    return whenIdle(() => {
+      void citationListScreen.preload().catch(() => undefined);
+      void categoryEditor.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+  }, [onStack]);
 
   async function openEditor(category: Category | null) {
     const store = readStore(CategoryProvider);
     const result = await navigator.push(
-      category ? (
-        <AddEditCategoryScreen isEdit category={category} />
-      ) : (
-        <AddEditCategoryScreen isEdit={false} />
-      ),
+      category ? categoryEditor({ isEdit: true, category }) : categoryEditor({ isEdit: false }),
     );
     if (!screen.isShown() || !(result instanceof Category)) return;
     await store.loadCategories();
@@ -76,7 +126,7 @@ export function CategoryListScreen() {
 
   return (
     <>
-      <AppDrawer contentId="tavin-home-content" />
+      {drawerLoaded && appDrawer({ contentId: 'tavin-home-content' })}
       <div id="tavin-home-content" className="ion-page">
         <AppBar
           title="Catégories"
@@ -84,6 +134,11 @@ export function CategoryListScreen() {
           leading={
             <IonMenuButton
               menu={DRAWER_MENU_ID}
+              onClick={() => {
+                menuButtonTapped();
+                // Its fetch may have failed (offline): tried again at each tap.
+                if (!drawerLoaded) void appDrawer.preload().then(() => setDrawerLoaded(true));
+              }}
               autoHide={false}
               aria-label="Open navigation menu"
             />
@@ -108,7 +163,7 @@ export function CategoryListScreen() {
               <CategoryRow
                 category={category}
                 refreshKey={refreshKey}
-                onOpen={() => void navigator.push(<CitationListScreen category={category} />)}
+                onOpen={() => void navigator.push(citationListScreen({ category }))}
                 onEdit={() => void openEditor(category)}
                 onDelete={() => void deleteCategory(category)}
               />

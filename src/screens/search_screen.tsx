@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Citation } from '../models/citation';
+import { markSearchShown } from '../platform/bench_marks';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
 import { readStore, useStore } from '../platform/stores';
@@ -71,7 +72,7 @@ export function SearchScreen() {
   const { status, results, searchedText } = provider;
   useEffect(() => {
     // For the search benchmark: the results of this text are in the page from here on.
-    if (status === 'ready') performance.mark('tavin:search-shown', { detail: searchedText });
+    if (status === 'ready') markSearchShown(searchedText);
   }, [status, results, searchedText]);
   // Whether the results are scrolled, as their scroll events tell: scrolling to the top at each
   // keystroke, even when there already, makes the page lay out again before the results are drawn.

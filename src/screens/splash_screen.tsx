@@ -1,5 +1,8 @@
 import { useLayoutEffect } from 'react';
+import { markSplashDone, markSplashShown } from '../platform/bench_marks';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
+import { readStore } from '../platform/stores';
+import { CategoryProvider } from '../providers/category_provider';
 
 const SPLASH_DURATION_MS = 2000;
 
@@ -18,6 +21,10 @@ function firstSeenAt(): number {
   return paint ? paint.startTime : performance.now();
 }
 
+let splashEnded: () => void = () => undefined;
+/** Settles when the splash screen has given way to the home screen. */
+export const splashDone = new Promise<void>((resolve) => (splashEnded = resolve));
+
 /**
  * Logo and name for two seconds from when they were first seen, then the home screen in its
  * place. What shows is the page's own splash, taken over as it is (no second drawing, so nothing
@@ -27,12 +34,20 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const screen = useScreen();
   useLayoutEffect(() => {
-    performance.mark('tavin:splash-shown');
+    markSplashShown();
     const left = Math.max(0, SPLASH_DURATION_MS - (performance.now() - firstSeenAt()));
     // Not cancelled on close: it simply does nothing once the splash screen is gone.
     setTimeout(() => {
-      if (screen.isShown()) navigator.replaceNamed('/home');
+      if (!screen.isShown()) return;
+      markSplashDone();
+      navigator.replaceNamed('/home');
+      splashEnded();
     }, left);
+    // The home screen is drawn, hidden, under the splash once its categories are read, so that
+    // it shows at once when the two seconds are over.
+    void readStore(CategoryProvider).loaded.then(() => {
+      if (screen.isShown()) navigator.prepareNamed('/home');
+    });
     return () => document.getElementById(PAGE_SPLASH_ID)?.remove();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer, when first shown
   }, []);

@@ -1,5 +1,6 @@
 import { SERVICE_PATHS } from '../../protocol/paths';
 import { decodeBase64, type Base64Blob } from '../platform/base64';
+import { markBackupDownloaded } from '../platform/bench_marks';
 import { releaseChunks, splitBackupReply } from './backup_reply';
 import { decodeForLog, decodeReplyBody, parseReplyObject } from './reply_text';
 import { MESSAGES, ServiceError } from './service_error';
@@ -477,7 +478,7 @@ export async function fetchBackupFile(
   options: BackupExchangeOptions = {},
 ): Promise<Uint8Array | null> {
   const raw = await fetchRequest(baseUrl, userId, options);
-  performance.mark('tavin:backup-downloaded');
+  markBackupDownloaded();
   try {
     const split = raw.status === 200 && !raw.redirected ? splitBackupReply(raw) : null;
     if (split) {

@@ -1,4 +1,11 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '../platform/ionic/components';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { pressBack } from '../platform/navigation/navigator';

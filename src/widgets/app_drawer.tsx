@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonMenu } from '../platform/ionic_on_demand';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '../platform/ionic/components';
+import { IonMenu, menuController } from '../platform/ionic/menu';
 import {
   cloudOutline,
   documentTextOutline,
@@ -18,8 +18,7 @@ import {
 import { readStore, useStore } from '../platform/stores';
 import { AuthProvider } from '../providers/auth_provider';
 import './app_drawer.css';
-
-export const DRAWER_MENU_ID = 'tavin-drawer';
+import { DRAWER_MENU_ID, drawerMounted } from './drawer_state';
 
 /** The years of the rights notice: 2025 alone in 2025, else a range from 2025 to `year`. */
 function rightsNotice(year: number): string {
@@ -53,6 +52,12 @@ export function AppDrawer({ contentId }: { contentId: string }) {
     isTopNow.current = isTop;
   }, [isTop]);
   useEffect(() => () => releaseBack.current?.(), []);
+  useEffect(() => {
+    const { openAsked, unmount } = drawerMounted();
+    // Ionic's controller waits for the menu to be ready.
+    if (openAsked) void menuController.open(DRAWER_MENU_ID).catch(() => false);
+    return unmount;
+  }, []);
 
   // While open, back closes the drawer first, but only with its screen on top: under a covered
   // screen it waits for that screen to come back.

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { dialog, dialogPresented, startApp, topScreen } from './support/app';
+import { Drawer } from './support/account_pages';
 import { CitationList, openFirstCitation } from './support/citation_pages';
 
 const CATEGORY = 'Au réveil';
@@ -86,4 +87,37 @@ test('focus moves to a screen that opens and back where it was when it closes', 
   await page.goBack();
   await expect(shownTitle(page)).toHaveText('Catégories');
   await expect(row).toBeFocused();
+});
+
+test.describe('drawer', () => {
+  // The service worker would answer the drawer's fetch out of the test's reach.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap on the menu button before the drawer’s code has arrived opens the drawer once it has', async ({
+    page,
+  }) => {
+    // The drawer's code is held back until after the tap.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/static/app_drawer-*.js', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    const home = await startApp(page);
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => asked).toBe(true);
+    const drawer = new Drawer(page);
+    await expect(drawer.menu).toHaveCount(0);
+    release();
+    await drawer.opened();
+    await expect(drawer.entry('Paramètres')).toBeVisible();
+    // A later tap goes to Ionic alone, as ever: it closes and opens the drawer.
+    await page.keyboard.press('Escape');
+    await drawer.closed();
+    await home.title.waitFor();
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.opened();
+  });
 });

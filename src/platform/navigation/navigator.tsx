@@ -2,5 +2,12 @@
 // `stack_view.tsx` (drawing, contexts, focus and taps), `back_controls.ts` (app bar, browser and
 // Android back, handlers above the screens) and `page_overlays.ts` (Ionic's dialogs and drawers).
 export { ScreenStack, type ScreenHandle, type StackEntry } from './stack';
-export { Navigator, useNavigator, useScreen, useShownCount, type RouteTable } from './stack_view';
+export {
+  Navigator,
+  useNavigator,
+  useOnStack,
+  useScreen,
+  useShownCount,
+  type RouteTable,
+} from './stack_view';
 export { pressBack, registerBackHandler, type BackHandler } from './back_controls';

@@ -54,6 +54,40 @@ describe('ScreenStack', () => {
     expect(elements(stack)).toEqual(['home#1', 'home#2']);
   });
 
+  it('puts a prepared screen itself on the stack at its replacement, and only for its route', () => {
+    const stack = makeStack();
+    stack.prepareNamed('/home');
+    // Prepared once: a second call builds nothing.
+    stack.prepareNamed('/home');
+    const prepared = stack.getPrepared()!;
+    expect(prepared.element).toBe('home#1');
+    // Not on the stack yet: nothing of it is shown, and it cannot close anything.
+    expect(elements(stack)).toEqual(['splash']);
+    expect(prepared.handle.isShown()).toBe(false);
+    prepared.handle.pop('early');
+    expect(elements(stack)).toEqual(['splash']);
+    stack.replaceNamed('/home');
+    expect(stack.getPrepared()).toBeNull();
+    // The very entry drawn ahead (same key, same object), now on the stack.
+    expect(stack.getSnapshot()).toEqual([prepared]);
+    expect(stack.getSnapshot()[0]).toBe(prepared);
+    expect(prepared.handle.isShown()).toBe(true);
+    // A later replacement builds afresh.
+    stack.replaceNamed('/home');
+    expect(elements(stack)).toEqual(['home#2']);
+  });
+
+  it('leaves a prepared screen aside when another route replaces the top', () => {
+    const stack = new ScreenStack<string>(
+      { '/': () => 'splash', '/home': () => 'home', '/login': () => 'login' },
+      '/',
+    );
+    stack.prepareNamed('/home');
+    stack.replaceNamed('/login');
+    expect(elements(stack)).toEqual(['login']);
+    expect(stack.getPrepared()).toBeNull();
+  });
+
   it('counts each time a screen comes back to the top, and only for that screen', () => {
     const stack = makeStack();
     stack.replaceNamed('/home');

@@ -35,6 +35,8 @@ export class ScreenStack<E = ReactElement> {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly StackEntry<E>[] = [];
+  /** A screen built ahead of its `replaceNamed`, so it can be drawn, hidden, beforehand. */
+  private prepared: { route: string; entry: LiveEntry<E>; snapshot: StackEntry<E> } | null = null;
 
   constructor(
     private readonly routes: Routes<E>,
@@ -51,6 +53,21 @@ export class ScreenStack<E = ReactElement> {
 
   /** The same array until the stack changes; each entry keeps its identity while it is unchanged. */
   readonly getSnapshot = (): readonly StackEntry<E>[] => this.snapshot;
+
+  /** The screen prepared by `prepareNamed`, not on the stack yet; null when there is none. */
+  readonly getPrepared = (): StackEntry<E> | null => this.prepared?.snapshot ?? null;
+
+  /**
+   * Builds a named route ahead of a `replaceNamed` to it, which then puts this very screen on
+   * the stack: drawn hidden before, it shows at once.
+   */
+  prepareNamed(route: string): void {
+    if (this.prepared?.route === route) return;
+    const entry = this.makeEntry(this.build(route), () => undefined);
+    const { key, element, handle, shownCount } = entry;
+    this.prepared = { route, entry, snapshot: { key, element, handle, shownCount } };
+    this.publish();
+  }
 
   /** How many screens are on the stack; never less than one. */
   get depth(): number {
@@ -70,10 +87,12 @@ export class ScreenStack<E = ReactElement> {
 
   /** Puts a named route in place of the top screen; the replaced screen can never be returned to. */
   replaceNamed(route: string): void {
-    const element = this.build(route);
+    const prepared = this.prepared?.route === route ? this.prepared : null;
+    this.prepared = null;
+    const entry = prepared?.entry ?? this.makeEntry(this.build(route), () => undefined);
     const top = this.entries.pop();
-    this.entries.push(this.makeEntry(element, () => undefined));
-    this.publish();
+    this.entries.push(entry);
+    this.publish(prepared?.snapshot);
     top?.resolve(undefined);
   }
 
@@ -112,8 +131,9 @@ export class ScreenStack<E = ReactElement> {
     return { key, element, resolve, handle, shownCount: 0 };
   }
 
-  private publish(): void {
+  private publish(alsoKnown?: StackEntry<E>): void {
     const previous = new Map(this.snapshot.map((entry) => [entry.key, entry]));
+    if (alsoKnown) previous.set(alsoKnown.key, alsoKnown);
     this.snapshot = this.entries.map((entry) => {
       const before = previous.get(entry.key);
       return before && before.shownCount === entry.shownCount

@@ -2,6 +2,7 @@
 // taps that belong to the screen on top.
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -17,7 +18,11 @@ import { ScreenStack, type Routes, type ScreenHandle, type StackEntry } from './
 export type RouteTable = Routes<ReactElement>;
 
 const StackContext = createContext<ScreenStack<ReactElement> | null>(null);
-const ScreenContext = createContext<{ handle: ScreenHandle; shownCount: number } | null>(null);
+const ScreenContext = createContext<{
+  handle: ScreenHandle;
+  shownCount: number;
+  onStack: boolean;
+} | null>(null);
 
 export function useNavigator(): ScreenStack<ReactElement> {
   const stack = useContext(StackContext);
@@ -36,21 +41,44 @@ export function useShownCount(): number {
   return useContext(ScreenContext)?.shownCount ?? 0;
 }
 
+/**
+ * False while the screen is only prepared (drawn ahead, unseen, before it joins the stack): work
+ * meant for a shown screen waits for true.
+ */
+export function useOnStack(): boolean {
+  return useContext(ScreenContext)?.onStack ?? true;
+}
+
 export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
   const [stack] = useState(() => new ScreenStack<ReactElement>(routes, initialRoute));
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // Drawn in a transition, which React renders in short slices: a screen drawn ahead leaves
+  // the page responsive meanwhile.
+  const [preparedEntry, setPrepared] = useState<StackEntry<ReactElement> | null>(null);
+  useEffect(() => {
+    const update = () => startTransition(() => setPrepared(stack.getPrepared()));
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
+  // Once on the stack, it is drawn there (same key: the same screen, kept as it is).
+  const prepared =
+    preparedEntry && !entries.some((entry) => entry.key === preparedEntry.key)
+      ? preparedEntry
+      : null;
   useEffect(() => stack && connectBackControls(stack), [stack]);
   useEffect(() => {
     if (entries.length > 1) armBackControls();
   }, [entries.length]);
   return (
     <StackContext.Provider value={stack}>
-      {entries.map((entry, index) => (
+      {/* One list, so that a prepared screen keeps what it drew when it joins the stack. */}
+      {[...entries, ...(prepared ? [prepared] : [])].map((entry, index) => (
         <ScreenSlot
           key={entry.key}
           entry={entry}
           isTop={index === entries.length - 1}
           isFirst={index === 0 && entries.length === 1}
+          prepared={entry === prepared}
         />
       ))}
     </StackContext.Provider>
@@ -64,14 +92,19 @@ interface SlotProps {
   entry: StackEntry<ReactElement>;
   isTop: boolean;
   isFirst: boolean;
+  /** Drawn ahead of its `replaceNamed`: laid out and running, but unseen and out of reach. */
+  prepared?: boolean;
 }
 
 /** One screen of the stack; a covered screen stays mounted, hidden and out of reach. */
-function ScreenSlot({ entry, isTop, isFirst }: SlotProps) {
+function ScreenSlot({ entry, isTop, isFirst, prepared = false }: SlotProps) {
   const { handle, shownCount, element } = entry;
   // The same value while nothing changes for this screen, so a push or pop elsewhere on the
   // stack does not redraw it.
-  const context = useMemo(() => ({ handle, shownCount }), [handle, shownCount]);
+  const context = useMemo(
+    () => ({ handle, shownCount, onStack: !prepared }),
+    [handle, shownCount, prepared],
+  );
   const slot = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const pressesSinceTop = useRef(0);
@@ -118,7 +151,13 @@ function ScreenSlot({ entry, isTop, isFirst }: SlotProps) {
   return (
     <div
       ref={slot}
-      className={isTop ? 'ion-page tavin-screen' : 'ion-page tavin-screen tavin-screen-covered'}
+      className={
+        prepared
+          ? 'ion-page tavin-screen-prepared'
+          : isTop
+            ? 'ion-page tavin-screen'
+            : 'ion-page tavin-screen tavin-screen-covered'
+      }
       inert={!isTop}
       aria-hidden={!isTop}
     >
