@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { IonApp } from './platform/ionic/app';
 import { Navigator, type RouteTable } from './platform/navigation/navigator';
 import { onDemand } from './platform/on_demand';
