@@ -25,7 +25,12 @@ export default defineConfig({
     {
       // The main flows again on the IndexedDB storage, chosen through the page's own switch.
       name: 'indexeddb',
-      testMatch: ['categories.test.ts', 'citations.test.ts', 'backup.test.ts'],
+      testMatch: [
+        'categories.test.ts',
+        'citations.test.ts',
+        'backup.test.ts',
+        'restore_refusals.test.ts',
+      ],
       use: {
         storageState: {
           cookies: [],

@@ -23,6 +23,8 @@ export interface ConfirmOptions {
   question: string;
   /** How the "Supprimer" button looks: red text, or a raised red button. */
   deleteStyle: 'text' | 'raised';
+  /** The confirming button's text, where it does something else than delete. */
+  confirmLabel?: string;
 }
 
 /**
@@ -85,7 +87,7 @@ export function OverlayHost() {
           buttons: [{ text: 'Fermer', role: 'cancel' }],
         });
       },
-      confirm({ title, question, deleteStyle }) {
+      confirm({ title, question, deleteStyle, confirmLabel = 'Supprimer' }) {
         return new Promise((resolve) => {
           presentAlert({
             header: title,
@@ -94,7 +96,7 @@ export function OverlayHost() {
             buttons: [
               { text: 'Annuler', role: CANCEL_ROLE, cssClass: 'tavin-confirm-cancel' },
               {
-                text: 'Supprimer',
+                text: confirmLabel,
                 role: DELETE_ROLE,
                 cssClass:
                   deleteStyle === 'raised'

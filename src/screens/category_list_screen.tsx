@@ -14,6 +14,7 @@ import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
 import { useNavigator, useScreen, useShownCount } from '../platform/navigation/navigator';
 import { confirmDeletion, showMessage } from '../platform/overlays';
+import { reportWriteFailure } from '../platform/write_failure';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { indexSearchWhenIdle } from '../providers/search_provider';
@@ -70,7 +71,12 @@ export function CategoryListScreen() {
       }
       return;
     }
-    await store.deleteCategory(category.id);
+    try {
+      await store.deleteCategory(category.id);
+    } catch (error) {
+      reportWriteFailure(error);
+      return;
+    }
     if (screen.isShown()) showMessage('Catégorie supprimée avec succès.');
   }
 

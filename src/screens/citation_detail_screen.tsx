@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { Citation } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { confirmDeletion } from '../platform/overlays';
+import { reportWriteFailure } from '../platform/write_failure';
 import { readStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -44,6 +45,9 @@ export function CitationDetailScreen({ citation }: { citation: Citation }) {
       if (confirmed !== true || !screen.isShown()) return;
       // Runs to its end even if the user leaves meanwhile; only the pop depends on the screen.
       await store.deleteCitation(citation.id, citation.categoryId);
+    } catch (error) {
+      reportWriteFailure(error);
+      return;
     } finally {
       deleting.current = false;
     }

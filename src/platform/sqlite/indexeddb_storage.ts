@@ -147,6 +147,7 @@ export class IndexedDbStorage implements DatabaseStorage {
       const reason = error instanceof Error ? error.message : String(error);
       throw new SqliteError(
         `la modification n’a pas pu être enregistrée dans le stockage du navigateur (${reason}).`,
+        { cause: error },
       );
     }
     return result;

@@ -88,8 +88,16 @@ export class DatabaseLockedError extends Error {
 
 /** A failure reported by SQLite or by the storage under it. */
 export class SqliteError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'SqliteError';
+  }
+}
+
+/** A write refused because the device's storage (or the origin's quota) is full. */
+export class StorageFullError extends SqliteError {
   constructor(message: string) {
     super(message);
-    this.name = 'SqliteError';
+    this.name = 'StorageFullError';
   }
 }

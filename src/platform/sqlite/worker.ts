@@ -211,6 +211,33 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
+/** Failures that say outright that the storage is full: the quota's, SQLite's, IndexedDB's. */
+function saysFull(error: unknown): boolean {
+  for (let e: unknown = error; e; e = (e as { cause?: unknown }).cause) {
+    const message = e instanceof Error ? e.message : String(e);
+    if (errorName(e) === 'QuotaExceededError') return true;
+    if (/SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i.test(message)) return true;
+    if (!(e instanceof Error)) break;
+  }
+  return false;
+}
+
+/**
+ * Whether a failed write failed for want of space. The pool reports a refused write as a plain
+ * I/O error, so the origin's usage is compared with its quota then.
+ */
+async function storageFull(error: unknown): Promise<boolean> {
+  if (saysFull(error)) return true;
+  const message = error instanceof Error ? error.message : String(error);
+  if (!/I\/O error|SQLITE_IOERR/i.test(message)) return false;
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  if (!estimate?.quota || estimate.usage === undefined) return false;
+  return estimate.quota - estimate.usage < Math.max(FULL_MARGIN_BYTES, estimate.quota * 0.01);
+}
+
+/** Less room than this left under the quota counts as full. */
+const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
+
 function errorCode(error: unknown): WorkerErrorCode {
   if (error instanceof LockedError) return 'locked';
   if (error instanceof UnsupportedError) return 'unsupported';
@@ -231,10 +258,14 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       if (value instanceof Uint8Array) transfer.push(value.buffer);
       reply = { id: request.id, ok: true, value };
     } catch (error) {
+      const writing =
+        request.op !== 'start' &&
+        request.op !== 'exists' &&
+        !(error instanceof DatabaseFileRejectedError);
       reply = {
         id: request.id,
         ok: false,
-        code: errorCode(error),
+        code: writing && (await storageFull(error)) ? 'full' : errorCode(error),
         message: error instanceof Error ? error.message : String(error),
       };
     }
