@@ -22,6 +22,18 @@ import { DatabaseCorruptError, DatabaseFileRejectedError } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/**
+ * The last failure the engine's file system code reported. The pool turns a write the browser
+ * refused (its quota) into a plain I/O error; the reason is only in what it reports.
+ */
+let lastEngineError: unknown = null;
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    lastEngineError =
+      args.find((arg) => arg instanceof Error || arg instanceof DOMException) ?? lastEngineError;
+    console.error(...args);
+  },
+};
 const sqlite3Ready = sqlite3InitModule();
 let storage: DatabaseStorage | null = null;
 let storageInfo: StorageInfo | null = null;
@@ -223,20 +235,15 @@ function saysFull(error: unknown): boolean {
 }
 
 /**
- * Whether a failed write failed for want of space. The pool reports a refused write as a plain
- * I/O error, so the origin's usage is compared with its quota then.
+ * Whether a failed request failed for want of room. The pool turns a refused write into an I/O
+ * error; what it reported says more: the browser's quota error, or a write of the file system
+ * that stored fewer bytes than asked (which it does only when there is no room).
  */
-async function storageFull(error: unknown): Promise<boolean> {
-  if (saysFull(error)) return true;
-  const message = error instanceof Error ? error.message : String(error);
-  if (!/I\/O error|SQLITE_IOERR/i.test(message)) return false;
-  const estimate = await navigator.storage?.estimate?.().catch(() => null);
-  if (!estimate?.quota || estimate.usage === undefined) return false;
-  return estimate.quota - estimate.usage < Math.max(FULL_MARGIN_BYTES, estimate.quota * 0.01);
+function storageFull(error: unknown): boolean {
+  if (saysFull(error) || saysFull(lastEngineError)) return true;
+  const engine = lastEngineError instanceof Error ? lastEngineError.message : '';
+  return /Unknown write\(\) failure/.test(engine);
 }
-
-/** Less room than this left under the quota counts as full. */
-const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
 
 function errorCode(error: unknown): WorkerErrorCode {
   if (error instanceof LockedError) return 'locked';
@@ -251,6 +258,7 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    lastEngineError = null;
     let reply: WorkerReply;
     const transfer: Transferable[] = [];
     try {
@@ -265,7 +273,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = {
         id: request.id,
         ok: false,
-        code: writing && (await storageFull(error)) ? 'full' : errorCode(error),
+        code: writing && storageFull(error) ? 'full' : errorCode(error),
         message: error instanceof Error ? error.message : String(error),
       };
     }
