@@ -18,6 +18,8 @@ function isFull(error: unknown): boolean {
 export function describeWriteFailure(error: unknown): string {
   if (isFull(error)) return STORAGE_FULL_TEXT;
   const detail = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+  // The storages' own descriptions are French already; SQLite's are not.
+  if (/^(la|le|les|l’|aucun|aucune) /.test(detail)) return `${detail}.`;
   return `la modification n’a pas été enregistrée (${detail}).`;
 }
 
