@@ -46,6 +46,26 @@ describe('replacing the database file', () => {
       /incomplet/,
     ],
     ['a damaged page', withDamagedPage, /endommagé/],
+    [
+      'a database longer than its header says',
+      (seed: Uint8Array) => {
+        const pageSize = (seed[16]! << 8) | seed[17]!;
+        const longer = new Uint8Array(seed.length + pageSize);
+        longer.set(seed);
+        return longer;
+      },
+      /plus long que la base de données qu’il annonce/,
+    ],
+    [
+      // Passes the header and opens: only quick_check finds the free-page count wrong.
+      'a free-page count that only quick_check finds wrong',
+      (seed: Uint8Array) => {
+        const wrong = seed.slice();
+        new DataView(wrong.buffer).setUint32(36, 7);
+        return wrong;
+      },
+      /SQLite y trouve des erreurs/,
+    ],
   ] as const)('refuses %s and leaves the file as it was', async (_, make, reason) => {
     const { seed, files, path, helper } = await started();
     await helper.insertCategory(new Category(9001n, 'Gardée'));
