@@ -23,10 +23,11 @@ export function sqliteBackup(bytes) {
   }
 }
 
-/** Changes four bytes of blob content (past the first pages, clear of page headers). */
+/** Changes four bytes of blob content (past the schema's pages, clear of page headers). */
 export function touch(file) {
   const pages = file.length / PAGE;
-  const page = 4 + Math.floor(Math.random() * Math.max(1, pages - 5));
+  // Past the first pages: the header, the app's tables and their indexes come first.
+  const page = 8 + Math.floor(Math.random() * Math.max(1, pages - 9));
   file.writeUInt32BE(
     Math.floor(Math.random() * 2 ** 32),
     page * PAGE + 16 + Math.floor(Math.random() * 2000),
