@@ -30,6 +30,7 @@ export default defineConfig({
         'citations.test.ts',
         'backup.test.ts',
         'collection_file.test.ts',
+        'restore_refusals.test.ts',
       ],
       use: {
         storageState: {

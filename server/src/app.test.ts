@@ -13,6 +13,7 @@ import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
 import { hashPassword } from './security/passwords.js';
 import { normaliseEmail } from './validation.js';
+import { APP_SCHEMA_SQL } from '../../protocol/sqlite_file.js';
 import { openPostgresStorage } from './storage/postgres.js';
 import type { Storage } from './storage/repository.js';
 import { openSqliteStorage } from './storage/sqlite.js';
@@ -58,12 +59,12 @@ afterAll(async () => {
 });
 
 /** A real SQLite database file, as the app would back it up, of about `padding` more bytes. */
-function sqliteFile(marker: string, padding = 0): Buffer {
+function sqliteFile(marker: string, padding = 0, extraSql = ''): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'tavin-backup-'));
   tempDirs.push(dir);
   const path = join(dir, 'backup.sqlite');
   const db = new DatabaseSync(path);
-  db.exec('CREATE TABLE t (v TEXT, pad BLOB)');
+  db.exec(`${APP_SCHEMA_SQL} CREATE TABLE t (v TEXT, pad BLOB); ${extraSql}`);
   db.prepare('INSERT INTO t VALUES (?, zeroblob(?))').run(marker, padding);
   db.close();
   return readFileSync(path);
@@ -361,6 +362,25 @@ for (const backend of backends)
             return copy;
           }),
           MESSAGES.damagedSqlite,
+        ],
+        // The app's own restore refuses these: the same rules, from protocol/.
+        [
+          'a trigger on the categories',
+          sqliteFile(
+            'x',
+            0,
+            'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories; END;',
+          ).toString('base64'),
+          MESSAGES.notCollection(
+            'le fichier n’est pas une collection Tavin (il contient un déclencheur, « wipe », qui pourrait modifier ou bloquer les données).',
+          ),
+        ],
+        [
+          'a table under a name the app keeps for itself',
+          sqliteFile('x', 0, 'CREATE TABLE tavin_search_rows (x)').toString('base64'),
+          MESSAGES.notCollection(
+            'le fichier n’est pas une collection Tavin (le nom « tavin_search_rows » est réservé à Tavin).',
+          ),
         ],
       ])('%s', async (_name, backupData, message) => {
         const app = await makeApp();

@@ -1,9 +1,11 @@
 // The heavy work on backup bodies (tens of MB): run in worker threads so that the event loop
 // keeps answering small requests. This file is both the library and the worker's entry, and it
-// imports only Node's own modules, so that Node can start it from source or from the build.
+// imports only Node's own modules and protocol/ (loaded by path), so that Node can start it from
+// source or from the build.
 import { isAscii, isUtf8 } from 'node:buffer';
 import { DatabaseSync } from 'node:sqlite';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type { FileFault, FileVerdict, SqlReader } from '../../protocol/sqlite_file.js';
 
 /** Strings at least this long are kept out of JSON.parse (and out of the JavaScript heap). */
 export const LARGE_STRING = 64 * 1024;
@@ -129,46 +131,49 @@ export function releaseBuffer(buffer: ArrayBuffer): void {
   if (!own.detached) own.transfer(0);
 }
 
-export type SqliteVerdict = 'ok' | 'not-sqlite' | 'damaged';
+export type SqliteVerdict = 'ok' | FileFault;
 
-const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+// The file rules the app applies too. Loaded beside this module's own form (source or build),
+// as Node resolves no '.js' to a '.ts' file when it runs the source.
+const rules = (await import(
+  new URL(
+    `../../protocol/sqlite_file${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+    import.meta.url,
+  ).href
+)) as typeof import('../../protocol/sqlite_file.js');
 
-/**
- * An SQLite file whose header agrees with its length and that passes `PRAGMA quick_check`,
- * run on a copy opened in memory.
- */
-function checkSqliteFile(bytes: Uint8Array): SqliteVerdict {
-  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (file.length < 100 || !file.subarray(0, HEADER.length).equals(HEADER)) return 'not-sqlite';
-  const rawPageSize = file.readUInt16BE(16);
-  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
-  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'damaged';
-  if (file.length % pageSize !== 0) return 'damaged';
-  // The header's page count is valid when its "version valid for" matches the change counter.
-  const pageCount = file.readUInt32BE(28);
-  if (file.readUInt32BE(92) === file.readUInt32BE(24) && pageCount * pageSize !== file.length) {
-    return 'damaged';
-  }
+/** A read-only reader on a copy of the bytes, in memory, with the rules' SQL function. */
+function readerOn(bytes: Uint8Array): SqlReader {
   // An in-memory database cannot be in WAL mode: the copy is marked as a rollback-journal file.
-  const copy = new Uint8Array(file);
+  const copy = new Uint8Array(bytes);
   copy[18] = 1;
   copy[19] = 1;
   const db = new DatabaseSync(':memory:');
   try {
     db.deserialize(copy);
+  } catch (error) {
+    db.close();
+    throw error;
+  } finally {
     // SQLite holds its own copy now.
     releaseBuffer(copy.buffer);
-    const rows = db.prepare('PRAGMA quick_check').all() as { quick_check?: unknown }[];
-    return rows.length === 1 && rows[0]?.quick_check === 'ok' ? 'ok' : 'damaged';
-  } catch {
-    return 'damaged';
-  } finally {
-    db.close();
   }
+  db.function(rules.VALID_UTF8_FUNCTION, { deterministic: true }, rules.validUtf8Sql);
+  return {
+    all: (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+    close: () => db.close(),
+  };
+}
+
+/** A Tavin collection, judged by the same rules as the app's restore. */
+function checkSqliteFile(bytes: Uint8Array): FileVerdict {
+  return rules.checkSqliteFile(bytes, readerOn, true);
 }
 
 export type DecodeResult =
-  { ok: true; length: number } | { ok: false; reason: 'base64' | 'too-large' | SqliteVerdict };
+  | { ok: true; length: number }
+  | { ok: false; reason: 'base64' | 'too-large' }
+  | { ok: false; reason: FileFault; detail: string };
 
 /** The Base64 text at [start, end) becomes the backup's bytes at `start`, checked. */
 function decodeBackup(
@@ -181,7 +186,9 @@ function decodeBackup(
   if (length < 0) return { ok: false, reason: 'base64' };
   if (length > maxBytes) return { ok: false, reason: 'too-large' };
   const verdict = checkSqliteFile(bytes.subarray(start, start + length));
-  return verdict === 'ok' ? { ok: true, length } : { ok: false, reason: verdict };
+  return verdict.ok
+    ? { ok: true, length }
+    : { ok: false, reason: verdict.fault, detail: verdict.reason };
 }
 
 /** The fetch reply, built as bytes: Base64 needs no escaping in JSON. */

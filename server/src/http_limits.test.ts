@@ -10,6 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { MESSAGES } from './messages.js';
 import { openSqliteStorage } from './storage/sqlite.js';
+import { APP_SCHEMA_SQL } from '../../protocol/sqlite_file.js';
 
 const TEST_COST = { log2N: 10, r: 8, p: 1 };
 const EMAIL = 'hafsa@exemple.fr';
@@ -319,7 +320,7 @@ async function accountWithBackup(port: number, sql: string) {
   const dir = mkdtempSync(join(tmpdir(), 'tavin-file-'));
   dirs.push(dir);
   const db = new DatabaseSync(join(dir, 'b.sqlite'));
-  db.exec(sql);
+  db.exec(APP_SCHEMA_SQL + sql);
   db.close();
   const file = readFileSync(join(dir, 'b.sqlite'));
   const saved = await post(port, '/save_backup.php', {

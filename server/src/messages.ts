@@ -9,6 +9,8 @@ export const MESSAGES = {
   badBase64: 'Sauvegarde refusée : le texte Base64 est invalide.',
   notSqlite: 'Sauvegarde refusée : ce n’est pas une base de données SQLite.',
   damagedSqlite: 'Sauvegarde refusée : la base de données est incomplète ou endommagée.',
+  /** `reason` is the file rules' French reason ("le fichier …"). */
+  notCollection: (reason: string) => `Sauvegarde refusée : ${reason}`,
   backupTooLarge: (maxBytes: number) =>
     `Sauvegarde refusée : elle dépasse ${Math.floor(maxBytes / (1024 * 1024))} Mo.`,
   tooLarge: 'Requête trop volumineuse.',

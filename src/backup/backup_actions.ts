@@ -74,10 +74,27 @@ function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
   return context.service.downloadBackupFile(context.userId, options);
 }
 
-/** Once the file is replaced the restore has happened; a failed reload is covered by the
- *  message's request to restart. */
-async function reloadQuietly(context: ActionContext): Promise<void> {
-  await context.reloadStores().catch(() => undefined);
+export const UNDO_QUESTION = {
+  title: 'Revenir aux données d’avant la restauration ?',
+  question: 'Les modifications faites depuis la restauration seront perdues.',
+  confirmLabel: 'Revenir',
+} as const;
+
+/**
+ * Once the file is replaced the switch has happened, whatever the lists do: `done` is the
+ * outcome, unless the lists could not read the new file, which is said with the way back.
+ */
+async function reloadAfterSwitch(context: ActionContext, done: string): Promise<string> {
+  try {
+    await context.reloadStores();
+    return done;
+  } catch (error) {
+    const detail = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+    return (
+      `Erreur : le fichier a été remplacé, mais les listes n’ont pas pu le relire (${detail}).` +
+      ` Redémarrez l’application ; si l’erreur revient, touchez « ${UNDO_LABEL} ».`
+    );
+  }
 }
 
 export async function restoreBackupAction(context: ActionContext): Promise<string> {
@@ -87,8 +104,7 @@ export async function restoreBackupAction(context: ActionContext): Promise<strin
     markBackupDecoded();
     await context.storage.replace(bytes);
     markBackupReplaced();
-    await reloadQuietly(context);
-    return STATUS.restored;
+    return await reloadAfterSwitch(context, STATUS.restored);
   } catch (error) {
     return errorLine(error);
   }
@@ -97,8 +113,7 @@ export async function restoreBackupAction(context: ActionContext): Promise<strin
 export async function undoRestoreAction(context: ActionContext): Promise<string> {
   try {
     await context.storage.restoreUndoCopy();
-    await reloadQuietly(context);
-    return STATUS.undone;
+    return await reloadAfterSwitch(context, STATUS.undone);
   } catch (error) {
     return errorLine(error);
   }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../platform/navigation/navigator';
+import { confirmDeletion } from '../platform/overlays';
 import { reloadContentStores } from '../providers/content_reload';
 import { serviceBaseUrl, type BackupProgress } from '../service';
 import { AppBar } from '../widgets/app_bar';
@@ -9,6 +10,7 @@ import {
   saveBackupAction,
   undoRestoreAction,
   UNDO_LABEL,
+  UNDO_QUESTION,
   type ActionContext,
 } from './backup_actions';
 import { BackupService } from './backup_service';
@@ -24,7 +26,7 @@ interface BackupScreenProps {
  * The action running, whichever visit started it. An action outlives its screen; a new visit
  * waits for it instead of starting a second one beside it.
  */
-let runningAction: Promise<unknown> | null = null;
+let runningAction: Promise<string> | null = null;
 
 /** Progress is shown only for a transfer that lasts; a short one shows the spinner alone. */
 const PROGRESS_DELAY_MS = 1000;
@@ -53,9 +55,11 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
   useEffect(() => {
     let live = true;
     const settle = async () => {
-      await runningAction?.catch(() => undefined);
+      // An action of an earlier visit: its outcome is shown here once it ends.
+      const outcome = await runningAction?.catch(() => undefined);
       const undo = await storage.hasUndoCopy().catch(() => false);
       if (!live) return;
+      if (outcome !== undefined) setMessage(outcome);
       setUndoAvailable(undo);
       setIsLoading(runningAction !== null);
     };
@@ -116,7 +120,12 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
 
   const _saveBackup = () => void run(saveBackupAction);
   const _restoreBackup = () => void run(restoreBackupAction);
-  const _undoRestore = () => void run(undoRestoreAction);
+  // An undo drops what was done since the replacement: asked first.
+  async function _undoRestore() {
+    if (runningAction) return;
+    const confirmed = await confirmDeletion({ ...UNDO_QUESTION, deleteStyle: 'raised' });
+    if (confirmed === true && screen.isShown()) await run(undoRestoreAction);
+  }
 
   return (
     <>
@@ -134,7 +143,7 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
               className="tavin-backup-undo"
               fill="outline"
               disabled={_isLoading}
-              onClick={_undoRestore}
+              onClick={() => void _undoRestore()}
             >
               {UNDO_LABEL}
             </IonButton>

@@ -5,6 +5,7 @@ import { DatabaseCorruptError, DatabaseFileRejectedError } from '../platform/sql
 import { DatabaseHelper } from './database_helper';
 import { REQUIRED_SCHEMA } from './schema';
 import { memoryPlatform, readSeed } from './testing';
+import { APP_SCHEMA_SQL } from '../../protocol/sqlite_file';
 
 async function started() {
   const seed = await readSeed();
@@ -45,6 +46,26 @@ describe('replacing the database file', () => {
       /incomplet/,
     ],
     ['a damaged page', withDamagedPage, /endommagé/],
+    [
+      'a database longer than its header says',
+      (seed: Uint8Array) => {
+        const pageSize = (seed[16]! << 8) | seed[17]!;
+        const longer = new Uint8Array(seed.length + pageSize);
+        longer.set(seed);
+        return longer;
+      },
+      /plus long que la base de données qu’il annonce/,
+    ],
+    [
+      // Passes the header and opens: only quick_check finds the free-page count wrong.
+      'a free-page count that only quick_check finds wrong',
+      (seed: Uint8Array) => {
+        const wrong = seed.slice();
+        new DataView(wrong.buffer).setUint32(36, 7);
+        return wrong;
+      },
+      /SQLite y trouve des erreurs/,
+    ],
   ] as const)('refuses %s and leaves the file as it was', async (_, make, reason) => {
     const { seed, files, path, helper } = await started();
     await helper.insertCategory(new Category(9001n, 'Gardée'));
@@ -76,9 +97,7 @@ describe('replacing the database file', () => {
     await helper.insertCategory(new Category(9002n, 'Avant'));
     const before = (await files.readDatabaseFile(path))!;
     const backup = await databaseOf(
-      `CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, extra);
-       CREATE TABLE citations (id TEXT PRIMARY KEY, category_id INTEGER, titre TEXT, arabe TEXT,
-         transcription TEXT, francais TEXT, "order" INTEGER);
+      `${APP_SCHEMA_SQL} CREATE TABLE from_a_newer_version (x);
        INSERT INTO categories (id, name) VALUES (7, 'Restaurée')`,
     );
 
@@ -89,12 +108,16 @@ describe('replacing the database file', () => {
     // The connection works on the new file: a write lands there, not in the undo copy.
     await helper.insertCategory(new Category(8n, 'Après'));
 
+    const restoredThenChanged = (await files.readDatabaseFile(path))!;
     await files.restoreUndoCopy(path);
     expect(await files.readDatabaseFile(path)).toEqual(before);
     expect((await helper.getCategories()).map((c) => c.name)).toContain('Avant');
     expect((await helper.getCategories()).map((c) => c.name)).not.toContain('Après');
-    expect(await files.hasUndoCopy(path)).toBe(false);
-    await expect(files.restoreUndoCopy(path)).rejects.toThrow();
+    // The undo is itself undone by the next one: back to the restored file with its change.
+    expect(await files.hasUndoCopy(path)).toBe(true);
+    await files.restoreUndoCopy(path);
+    expect(await files.readDatabaseFile(path)).toEqual(restoredThenChanged);
+    expect((await helper.getCategories()).map((c) => c.name)).toEqual(['Après', 'Restaurée']);
   });
 
   it('reads the file with every committed change; null when there is none', async () => {

@@ -8,10 +8,12 @@ const PERSISTENCE_KEY = 'storagePersistence';
 const REFUSED_NOTICE_KEY = 'storageRefusedNoticeShown';
 const PRIVATE_NOTICE_KEY = 'privateWindowNoticeShown';
 
+// Neither notice may promise what the browser does not tell: a Chromium incognito window has the
+// file system and answers like a normal one, so it gets the refusal notice, which names it too.
 export const REFUSED_NOTICE =
-  'Le navigateur ne garantit pas de garder vos données : s’il manque de place, il pourrait effacer votre collection. Une sauvegarde (menu « Sauvegarde / Restauration ») la protège.';
+  'Le navigateur ne garantit pas de garder vos données : s’il manque de place, ou si cette fenêtre est une fenêtre de navigation privée, votre collection pourrait être effacée. Une sauvegarde (menu « Sauvegarde / Restauration ») la protège.';
 export const PRIVATE_NOTICE =
-  'Navigation privée : rien de ce que vous changez dans Tavin ne sera gardé après la fermeture de cette fenêtre.';
+  'Navigation privée ou stockage bloqué : le navigateur ne laisse pas Tavin garder vos données, et ce que vous changez sera perdu à la fermeture de cette fenêtre. Une sauvegarde (menu « Sauvegarde / Restauration ») le garde.';
 
 /** true when the storage is persistent, false when refused, null when the browser cannot say. */
 async function askPersistence(): Promise<boolean | null> {

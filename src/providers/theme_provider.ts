@@ -54,14 +54,27 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   async updateTheme(mode: ThemeMode): Promise<void> {
+    const previous = this.themeMode;
     this.themeMode = mode;
-    await preferences.setInt(THEME_MODE_KEY, THEME_MODES.indexOf(mode));
+    try {
+      await preferences.setInt(THEME_MODE_KEY, THEME_MODES.indexOf(mode));
+    } catch (error) {
+      // Not stored: the store keeps what is stored, so no later redraw shows the lost choice.
+      this.themeMode = previous;
+      throw error;
+    }
     this.notifyListeners();
   }
 
   async updateTextScale(value: number): Promise<void> {
+    const previous = this.textScale;
     this.textScale = value;
-    await preferences.setInt(TEXT_SCALE_KEY, TEXT_SCALES.indexOf(value));
+    try {
+      await preferences.setInt(TEXT_SCALE_KEY, TEXT_SCALES.indexOf(value));
+    } catch (error) {
+      this.textScale = previous;
+      throw error;
+    }
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
 import { useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
+import { reportWriteFailure } from '../platform/write_failure';
 import { AppBar } from '../widgets/app_bar';
 
 /** White space as Unicode defines it (no-break space and U+0085 included) at either end. */
@@ -33,6 +34,10 @@ export function AddEditCategoryScreen({ isEdit, category }: AddEditCategoryScree
     try {
       if (isEdit) await DatabaseHelper.instance.updateCategory(saved);
       else await DatabaseHelper.instance.insertCategory(saved);
+    } catch (error) {
+      // The editor stays open with the typed name, and gives no result.
+      reportWriteFailure(error);
+      return;
     } finally {
       saving.current = false;
     }

@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { Citation } from '../models/citation';
 import { useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
+import { reportWriteFailure } from '../platform/write_failure';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { CitationProvider } from '../providers/citation_provider';
@@ -63,6 +64,10 @@ export function AddEditCitationScreen({
     try {
       if (isEdit) await store.updateCitation(saved);
       else await store.addCitation(saved);
+    } catch (error) {
+      // The editor stays open with the typed texts, and gives no result.
+      reportWriteFailure(error);
+      return;
     } finally {
       saving.current = false;
     }

@@ -20,6 +20,7 @@ import {
 } from '../platform/navigation/navigator';
 import { onDemand, whenIdle } from '../platform/on_demand';
 import { confirmDeletion, showMessage } from '../platform/overlays';
+import { reportWriteFailure } from '../platform/write_failure';
 import { readStore, useStore } from '../platform/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -120,7 +121,12 @@ export function CategoryListScreen() {
       }
       return;
     }
-    await store.deleteCategory(category.id);
+    try {
+      await store.deleteCategory(category.id);
+    } catch (error) {
+      reportWriteFailure(error);
+      return;
+    }
     if (screen.isShown()) showMessage('Catégorie supprimée avec succès.');
   }
 

@@ -14,6 +14,7 @@ import { vibrateBriefly } from '../platform/haptics';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { copyText, shareText } from '../platform/share';
+import { reportWriteFailure } from '../platform/write_failure';
 import { readStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -254,6 +255,9 @@ export function CitationDetailScreen({
       if (confirmed !== true || !screen.isShown()) return;
       // Runs to its end even if the user leaves meanwhile; only the pop depends on the screen.
       await store.deleteCitation(citation.id, citation.categoryId);
+    } catch (error) {
+      reportWriteFailure(error);
+      return;
     } finally {
       deleting.current = false;
     }

@@ -1,6 +1,7 @@
 import { IonContent, IonItem } from '@ionic/react';
 import { IonRadio, IonRadioGroup } from '../platform/ionic_on_demand';
 import { useStore } from '../platform/stores';
+import { reportWriteFailure } from '../platform/write_failure';
 import { ThemeProvider, type ThemeMode } from '../providers/theme_provider';
 import { AppBar } from '../widgets/app_bar';
 import { CollectionSection } from '../backup/collection_section';
@@ -90,7 +91,7 @@ function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T>) {
         onIonChange={(event) => {
           const chosen = event.detail.value as T;
           event.target.value = value;
-          void choose(chosen);
+          choose(chosen).catch(reportWriteFailure);
         }}
       >
         {options.map(([option, label]) => (
@@ -101,7 +102,7 @@ function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T>) {
               labelPlacement="end"
               // The option already selected: the group stays silent, the store is called again.
               onClick={() => {
-                if (option === value) void choose(option);
+                if (option === value) choose(option).catch(reportWriteFailure);
               }}
             >
               {label}

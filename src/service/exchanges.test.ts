@@ -341,13 +341,7 @@ describe('exchange results', () => {
   );
 });
 
-describe('redirects are replies, never followed', () => {
-  const refusal: Record<Exchange, unknown> = {
-    login: REFUSED,
-    register: v(false),
-    save: v(false),
-    fetch: v(null),
-  };
+describe('a redirect is an error saying so, never followed', () => {
   const statuses = [301, 302, 303, 307, 308] as const;
   const exchanges: Exchange[] = ['login', 'register', 'save', 'fetch'];
   it.each(statuses.flatMap((status) => exchanges.map((exchange) => [status, exchange] as const)))(
@@ -357,7 +351,7 @@ describe('redirects are replies, never followed', () => {
       behaviours.set(id, { redirect: status });
       const logged: string[] = [];
       expect(await outcome(run(exchange, `${origin}/c/${id}`, (l) => logged.push(l)))).toEqual(
-        refusal[exchange],
+        error('redirected', MESSAGES.redirected),
       );
       expect(recorded.get(id)?.map((r) => r.url)).not.toContain('/target');
       if (exchange === 'save' || exchange === 'fetch') {
@@ -476,5 +470,81 @@ describe('debug lines of the backup exchanges', () => {
     const logged: string[] = [];
     await outcome(run('save', closedOrigin, (line) => logged.push(line)));
     expect(logged).toEqual([]);
+  });
+});
+
+describe('replies larger than the exchange can need, and uploads cut short', () => {
+  // Replies that never end: the client must stop reading, not hold them.
+  let endless: Server;
+  let endlessOrigin: string;
+  const sent = new Map<string, number>();
+  beforeAll(async () => {
+    endless = createServer((req, res) => {
+      const path = req.url ?? '';
+      if (path.startsWith('/cut/')) {
+        let received = 0;
+        req.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > 64 * 1024) req.socket.destroy();
+        });
+        return;
+      }
+      req.resume();
+      req.on('end', () => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (path.startsWith('/declared/')) headers['Content-Length'] = String(2 ** 31);
+        res.writeHead(200, headers);
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let total = 0;
+        const pump = () => {
+          while (!res.destroyed && total < 512 * 1024 * 1024) {
+            total += chunk.length;
+            sent.set(path, total);
+            if (!res.write(chunk)) {
+              res.once('drain', pump);
+              return;
+            }
+          }
+        };
+        pump();
+      });
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    endlessOrigin = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    endless.closeAllConnections();
+    await new Promise<void>((resolve) => endless.close(() => resolve()));
+  });
+
+  const paths: Record<Exchange, string> = {
+    login: '/login.php',
+    register: '/register.php',
+    save: '/save_backup.php',
+    fetch: '/get_backup.php',
+  };
+  it.each([
+    ['login', 'declared'],
+    ['login', 'chunked'],
+    ['register', 'chunked'],
+    ['save', 'chunked'],
+    ['fetch', 'declared'],
+  ] as const)(
+    '%s with a %s length of gigabytes is refused as it arrives',
+    async (exchange, how) => {
+      const base = `${endlessOrigin}/${how}/${exchange}`;
+      expect(await outcome(run(exchange, base))).toEqual(
+        error('invalid-reply', MESSAGES.replyTooLarge),
+      );
+      // What loopback's buffers take before the client stops reading, nowhere near the whole.
+      expect(sent.get(base.slice(endlessOrigin.length) + paths[exchange]) ?? 0).toBeLessThan(
+        32 * 1024 * 1024,
+      );
+    },
+  );
+
+  it('a save whose connection is cut during the upload says so', async () => {
+    const attempt = saveBackup(`${endlessOrigin}/cut`, 'uid', 'QUJD'.repeat(2 ** 20));
+    expect(await outcome(attempt)).toEqual(error('interrupted', MESSAGES.uploadInterrupted));
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
+import { APP_SCHEMA_SQL } from '../../protocol/sqlite_file';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchBackup, fetchBackupFile, login, register, saveBackup } from './exchanges';
@@ -28,10 +29,10 @@ describe('the client against the companion service on loopback', () => {
     if (!result.accepted) throw new Error('login refused');
     expect(await fetchBackup(baseUrl, result.userId)).toBeNull();
 
-    // A real SQLite file holding every byte value.
+    // A real collection file holding every byte value.
     const path = join(dataDir, 'backup.sqlite');
     const db = new DatabaseSync(path);
-    db.exec('CREATE TABLE t (v BLOB)');
+    db.exec(`${APP_SCHEMA_SQL} CREATE TABLE t (v BLOB)`);
     db.prepare('INSERT INTO t VALUES (?)').run(Uint8Array.from({ length: 256 }, (_, i) => i));
     db.close();
     const file = new Uint8Array(readFileSync(path));

@@ -6,7 +6,8 @@ export type ServiceErrorKind =
   | 'interrupted'
   | 'invalid-reply'
   | 'throttled'
-  | 'session-expired';
+  | 'session-expired'
+  | 'redirected';
 
 /**
  * A failed exchange. `message` is a short French description that the screens show after
@@ -31,6 +32,11 @@ export const MESSAGES = {
     'le serveur est injoignable. Vérifiez votre connexion Internet, ou réessayez plus tard.',
   timeout: 'le serveur n’a pas répondu à temps. Réessayez plus tard.',
   interrupted: 'la connexion avec le serveur a été coupée pendant la réponse. Réessayez.',
+  uploadInterrupted: 'la connexion avec le serveur a été coupée pendant l’envoi. Réessayez.',
+  redirected:
+    'le service a répondu par une redirection au lieu de répondre : son adresse a peut-être changé. Réessayez plus tard.',
+  replyTooLarge:
+    'la réponse du serveur est bien plus grande que ce que cet échange attend : elle a été refusée. Réessayez plus tard.',
   undecodable: 'la réponse du serveur est illisible (caractères invalides). Réessayez plus tard.',
   notJson: 'la réponse du serveur n’est pas valide (JSON attendu). Réessayez plus tard.',
   notObject: 'la réponse du serveur n’est pas valide (objet JSON attendu). Réessayez plus tard.',

@@ -189,3 +189,27 @@ for (const theme of THEMES) {
     });
   });
 }
+
+// The largest text size in the dark theme: no screen's title may be cut short.
+test.describe('titles at the largest text size, dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const [name, visit] of Object.entries(VISITS)) {
+    if (!visit.heading) continue;
+    test(`${name}: the title is shown whole`, async ({ page, request }) => {
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.textScale', '2'));
+      await visit.open(page, request);
+      const title = topScreen(page).locator('h1.tavin-app-bar-title');
+      await expect(title).toBeVisible();
+      const fit = await title.evaluate((h1) => {
+        const toolbar = h1.closest('ion-toolbar')!.getBoundingClientRect();
+        const box = h1.getBoundingClientRect();
+        return {
+          wide: h1.scrollWidth - h1.clientWidth,
+          tall: h1.scrollHeight - h1.clientHeight,
+          inside: box.top >= toolbar.top - 1 && box.bottom <= toolbar.bottom + 1,
+        };
+      });
+      expect(fit).toEqual({ wide: 0, tall: 0, inside: true });
+    });
+  }
+});

@@ -67,9 +67,8 @@ test('save, change, restore: the change is gone at once and after a restart, the
     true,
   );
 
-  // The undo copy outlives the restart and puts the changed collection back, once.
-  await screen.run(screen.undoButton, STATUS.undone);
-  await expect(screen.undoButton).toHaveCount(0);
+  // The undo copy outlives the restart and puts the changed collection back, after a question.
+  await screen.undo(STATUS.undone);
   await screen.back();
   await expect.poll(() => home.names()).toContain('Ajoutée après la sauvegarde');
   await page.reload();
@@ -157,7 +156,7 @@ test('every backup that is not a whole Tavin collection is refused with its reas
     ['a truncated database', base64(SEED.slice(0, SEED.length / 2))],
     ['a damaged page', base64(damaged)],
   ];
-  // Stored through the service, which checks the file but not what its tables are.
+  // Sound SQLite files the service refuses too: served as a compromised service would.
   const stored: [string, Uint8Array][] = [
     [
       'a database of another app',
@@ -170,7 +169,7 @@ test('every backup that is not a whole Tavin collection is refused with its reas
   ];
   const cases = [
     ...served.map(([what, text]) => ({ what, text, bytes: null })),
-    ...stored.map(([what, bytes]) => ({ what, text: null, bytes })),
+    ...stored.map(([what, bytes]) => ({ what, text: base64(bytes), bytes: null })),
   ];
   for (const { what, text, bytes } of cases) {
     await test.step(what, async () => {

@@ -129,11 +129,14 @@ test.describe('category rows', () => {
     );
     expect(text.height).toBeGreaterThan(40);
     await expect(label).toHaveText(LONG_NAME);
-    // In the app bar the long name ends in an ellipsis.
+    // In the app bar the long name wraps too, whole: a title is never cut.
     await home.open(LONG_NAME);
     const title = topScreen(page).locator('h1');
-    await expect(title).toHaveCSS('text-overflow', 'ellipsis');
-    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    await expect(title).toHaveText(LONG_NAME);
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+      true,
+    );
+    expect((await box(title)).height).toBeGreaterThan(40);
   });
 
   for (const theme of THEMES) {

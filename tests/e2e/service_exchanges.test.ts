@@ -44,6 +44,15 @@ test.beforeAll(async () => {
   const chunk = result && 'output' in result ? result.output[0] : undefined;
   bundle = chunk && 'code' in chunk ? chunk.code : '';
   server = createServer((req, res) => {
+    if (req.url?.startsWith('/cut-upload/')) {
+      // Takes the start of the upload, then breaks the connection.
+      let received = 0;
+      req.on('data', (c: Buffer) => {
+        received += c.length;
+        if (received > 256 * 1024) req.socket.destroy();
+      });
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => handle(req, res, Buffer.concat(chunks)));
@@ -110,8 +119,11 @@ test('a save reports its upload as it goes, through XMLHttpRequest', async ({ pa
   expect(uploads.at(-1)).toEqual({ phase: 'upload', loaded: length, total: length });
 });
 
+const REDIRECTED =
+  'le service a répondu par une redirection au lieu de répondre : son adresse a peut-être changé. Réessayez plus tard.';
+
 test.describe('redirects in the browser', () => {
-  test('a save answered 307 counts as not stored, whatever the target answers', async ({
+  test('a save answered 307 is an error that names the redirect, whatever the target answers', async ({
     page,
   }) => {
     replies.set('/moved', { status: 307, headers: { Location: '/elsewhere/save_backup.php' } });
@@ -121,15 +133,17 @@ test.describe('redirects in the browser', () => {
       body: '{"success":true}',
     });
     expect(await inPage(page, "return m.saveBackup(base + '/moved', 'u', 'QUJD');")).toEqual({
-      value: false,
+      error: REDIRECTED,
     });
   });
 
-  test('a login answered 302 is refused and the target is never asked', async ({ page }) => {
+  test('a login answered 302 is an error that names the redirect, and the target is never asked', async ({
+    page,
+  }) => {
     replies.set('/gone', { status: 302, headers: { Location: '/target/login.php' } });
     seen.length = 0;
     expect(await inPage(page, "return m.login(base + '/gone', 'a@b.fr', 'secret');")).toEqual({
-      value: { accepted: false },
+      error: REDIRECTED,
     });
     expect(seen.map((r) => r.url)).not.toContain('/target/login.php');
   });
@@ -143,5 +157,38 @@ test.describe('redirects in the browser', () => {
     expect(await inPage(page, "return m.fetchBackup(base + '/expired', 'u');")).toEqual({
       error: 'Session expirée\u00a0: déconnectez-vous, puis reconnectez-vous.',
     });
+  });
+});
+
+test.describe('replies too large and uploads cut, in the browser', () => {
+  test('a save reply of a megabyte is refused, and so is a login reply of a megabyte', async ({
+    page,
+  }) => {
+    replies.set('/huge-save', {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"success":true,"pad":"${'x'.repeat(1024 * 1024)}"}`,
+    });
+    const tooLarge =
+      'la réponse du serveur est bien plus grande que ce que cet échange attend : elle a été refusée. Réessayez plus tard.';
+    expect(await inPage(page, "return m.saveBackup(base + '/huge-save', 'u', 'QUJD');")).toEqual({
+      error: tooLarge,
+    });
+    replies.set('/huge-login', {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"success":false,"pad":"${'x'.repeat(1024 * 1024)}"}`,
+    });
+    expect(await inPage(page, "return m.login(base + '/huge-login', 'a@b.fr', 'secret');")).toEqual(
+      { error: tooLarge },
+    );
+  });
+
+  test('a save whose connection breaks during the upload says the connection was cut', async ({
+    page,
+  }) => {
+    expect(
+      await inPage(page, "return m.saveBackup(base + '/cut-upload', 'u', 'QUJD'.repeat(2 ** 20));"),
+    ).toEqual({ error: 'la connexion avec le serveur a été coupée pendant l’envoi. Réessayez.' });
   });
 });

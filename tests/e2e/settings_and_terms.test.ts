@@ -200,7 +200,7 @@ test.describe('settings', () => {
     });
   });
 
-  test('a failed write keeps the selection where it was', async ({ page }) => {
+  test('a failed write is said and keeps the selection where it was', async ({ page }) => {
     await startApp(page);
     await openFromDrawer(page, 'Paramètres');
     const failures: string[] = [];
@@ -212,8 +212,12 @@ test.describe('settings', () => {
     });
     await radio(page, 'Sombre').click();
     await radio(page, 'Grand').click();
-    // Both writes have failed (uncaught, as the store leaves them); nothing moved.
-    await expect.poll(() => failures.length).toBe(2);
+    // Both writes have failed and are said; nothing moved, and nothing went uncaught.
+    await expect(page.locator('ion-toast.tavin-message').last()).toHaveJSProperty(
+      'message',
+      'Erreur : Le stockage de l’appareil est plein : libérez de la place, puis réessayez.',
+    );
+    expect(failures).toEqual([]);
     await expectSelected(page, ['Système', 'Normal']);
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
   });

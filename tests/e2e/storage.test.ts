@@ -150,6 +150,18 @@ test.describe('the IndexedDB storage', () => {
       topScreen(page).locator('ion-title', { hasText: 'Nouvelle catégorie' }),
     ).toBeVisible();
     await expect(page.locator('ion-toast', { hasText: 'Catégorie ajoutée' })).toHaveCount(0);
+    // Said, with the typed name still in the field.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast.tavin-message')
+          .last()
+          .evaluate((toast) => (toast as HTMLElement & { message: string }).message),
+      )
+      .toMatch(
+        /^Erreur : la modification n’a pas pu être enregistrée dans le stockage du navigateur \(.+\)\.$/,
+      );
+    expect(await editor.field.inputValue()).toBe('Jamais gardée');
     await page.reload();
     const again = await startApp(page);
     await expect(again.row('Avant le refus')).toHaveCount(1);

@@ -63,6 +63,10 @@ export const backupRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         if (result.reason === 'too-large') {
           return refuse(reply, 413, MESSAGES.backupTooLarge(maxBackupBytes));
         }
+        // A sound SQLite file that the app would refuse to restore.
+        if (result.reason === 'not-collection') {
+          return refuse(reply, 400, MESSAGES.notCollection(result.detail));
+        }
         const [status, message] = REFUSED_BACKUP[result.reason as keyof typeof REFUSED_BACKUP];
         return refuse(reply, status, message);
       }

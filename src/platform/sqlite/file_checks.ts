@@ -3,14 +3,17 @@
 // files of the tests, so both refuse exactly the same files.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  checkSqliteFile,
+  validUtf8Sql,
+  VALID_UTF8_FUNCTION,
+  type SqlReader,
+} from '../../../protocol/sqlite_file';
+import {
   DatabaseCorruptError,
   DatabaseFileRejectedError,
   SqliteError,
   type RequiredSchema,
 } from './types';
-
-const HEADER = 'SQLite format 3\0';
-const HEADER_SIZE = 100;
 
 /**
  * Opens a copy of database bytes in memory (SQLite's memdb), growable unless read-only. A file
@@ -51,85 +54,40 @@ export function deserializeInto(
   );
 }
 
-function reject(message: string): never {
-  throw new DatabaseFileRejectedError(message);
-}
-
-/** The header's page size and page count, or a refusal when the bytes cannot be a whole file. */
-function checkHeader(bytes: Uint8Array): void {
-  if (bytes.byteLength === 0) reject('le fichier est vide, ce n’est pas une collection Tavin.');
-  const isSqlite =
-    bytes.byteLength >= HEADER_SIZE &&
-    [...HEADER].every((character, i) => bytes[i] === character.charCodeAt(0));
-  if (!isSqlite) {
-    reject('le fichier n’est pas une base de données SQLite, ce n’est pas une collection Tavin.');
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const rawPageSize = view.getUint16(16);
-  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
-  const validPageSize = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
-  if (!validPageSize) reject('le fichier est endommagé (son en-tête n’est pas valide).');
-  // The page count in the header is trusted by SQLite only when the two counters agree.
-  const countValid = view.getUint32(24) === view.getUint32(92);
-  const pageCount = view.getUint32(28);
-  const wholePages = bytes.byteLength % pageSize === 0;
-  if (!wholePages || (countValid && pageCount > 0 && pageCount * pageSize !== bytes.byteLength)) {
-    reject('le fichier est incomplet (tronqué), la base de données n’est pas entière.');
-  }
-}
-
-/** Each required table and column is there; refuses with the first one missing. */
-function checkSchema(db: Database, required: RequiredSchema): void {
-  for (const [table, columns] of Object.entries(required)) {
-    const present = new Set(
-      db.selectValues(`SELECT name FROM pragma_table_info(?)`, [table]) as string[],
-    );
-    if (present.size === 0) {
-      reject(`le fichier n’est pas une collection Tavin (la table «\u00a0${table}\u00a0» manque).`);
-    }
-    for (const column of columns) {
-      if (!present.has(column)) {
-        reject(
-          `le fichier n’est pas une collection Tavin (la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table}\u00a0» manque).`,
-        );
-      }
-    }
-  }
-}
-
-function quickCheck(db: Database): boolean {
-  const results = db.selectValues('PRAGMA quick_check') as string[];
-  return results.length === 1 && results[0] === 'ok';
+/** A reader on a read-only copy of the bytes, with the function the rules call. */
+function readerOn(sqlite3: Sqlite3Static, bytes: Uint8Array): SqlReader {
+  const db = openBytes(sqlite3, bytes, true);
+  db.createFunction(
+    VALID_UTF8_FUNCTION,
+    (_context: unknown, value: unknown) => validUtf8Sql(value),
+    {
+      arity: 1,
+      deterministic: true,
+    },
+  );
+  return {
+    all: (sql, params = []) =>
+      db.selectObjects(sql, params.length > 0 ? [...params] : undefined) as Record<
+        string,
+        unknown
+      >[],
+    close: () => db.close(),
+  };
 }
 
 /**
- * Throws DatabaseFileRejectedError unless `bytes` are a whole SQLite file that passes
- * `PRAGMA quick_check` on a copy opened apart and holds every required table and column.
+ * Throws DatabaseFileRejectedError unless `bytes` are a whole SQLite file (its header and page
+ * count against its length) that passes `PRAGMA quick_check` on a copy opened apart; when
+ * `required` is given, also unless it is a collection of the app's own shape (see
+ * protocol/sqlite_file.ts: the same rules as the service's).
  */
 export function checkDatabaseBytes(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   required?: RequiredSchema,
 ): void {
-  checkHeader(bytes);
-  let db: Database;
-  try {
-    db = openBytes(sqlite3, bytes, true);
-  } catch {
-    reject('le fichier est endommagé (SQLite ne peut pas l’ouvrir).');
-  }
-  try {
-    let sound: boolean;
-    try {
-      sound = quickCheck(db);
-    } catch {
-      sound = false;
-    }
-    if (!sound) reject('le fichier est endommagé (SQLite y trouve des erreurs).');
-    if (required) checkSchema(db, required);
-  } finally {
-    db.close();
-  }
+  const verdict = checkSqliteFile(bytes, (copy) => readerOn(sqlite3, copy), required !== undefined);
+  if (!verdict.ok) throw new DatabaseFileRejectedError(verdict.reason);
 }
 
 /**

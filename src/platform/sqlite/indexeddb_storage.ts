@@ -102,9 +102,12 @@ export class IndexedDbStorage implements DatabaseStorage {
   restoreUndo(path: string): Promise<void> {
     return this.transact('readwrite', async (store) => {
       const undo = await this.get(store, undoKey(path));
+      const replaced = await this.get(store, path);
       if (!undo) throw new SqliteError('aucune copie des données d’avant la restauration.');
+      // The two swap: the file the undo replaces is the next undo copy.
       store.put(undo, path);
-      store.delete(undoKey(path));
+      if (replaced) store.put(replaced, undoKey(path));
+      else store.delete(undoKey(path));
     });
   }
 
@@ -163,6 +166,7 @@ export class IndexedDbStorage implements DatabaseStorage {
       const reason = error instanceof Error ? error.message : String(error);
       throw new SqliteError(
         `la modification n’a pas pu être enregistrée dans le stockage du navigateur (${reason}).`,
+        { cause: error },
       );
     }
     return result;

@@ -161,8 +161,10 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
   async restoreUndoCopy(path: string): Promise<void> {
     const undo = this.undoCopies.get(path);
     if (!undo) throw new SqliteError('aucune copie des données d’avant la restauration.');
+    const replaced = await this.readDatabaseFile(path);
     await this.switchTo(path, undo);
-    this.undoCopies.delete(path);
+    if (replaced) this.undoCopies.set(path, replaced);
+    else this.undoCopies.delete(path);
   }
 
   /** What the worker does once changes stop: the open connection's index to its file. */

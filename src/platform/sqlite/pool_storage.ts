@@ -99,9 +99,9 @@ export class PoolStorage implements DatabaseStorage {
     const [newest, undo] = this.generations(path);
     if (newest === undefined || undo === undefined)
       throw new SqliteError('aucune copie des données d’avant la restauration.');
-    // Dropping the newest name is the switch: the undo copy becomes the highest generation.
-    this.remove(newest);
-    for (const old of this.generations(path).slice(1)) this.remove(old);
+    // The undo copy comes back as the next generation (the commit point), so the file it
+    // replaces stays below it as the next undo copy: an undo can itself be undone.
+    await this.commit(path, await this.pool.exportFile(undo), 2);
   }
 
   async open(path: string): Promise<Database> {

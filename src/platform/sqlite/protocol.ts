@@ -36,7 +36,7 @@ export type WorkerRequest =
   | { id: number; op: 'hasUndoCopy'; path: string }
   | { id: number; op: 'restoreUndoCopy'; path: string };
 
-export type WorkerErrorCode = 'locked' | 'sqlite' | 'rejected' | 'corrupt' | 'unsupported';
+export type WorkerErrorCode = 'locked' | 'sqlite' | 'rejected' | 'corrupt' | 'unsupported' | 'full';
 
 export type WorkerValue =
   boolean | ResultCells | StorageInfo | Uint8Array | DatabaseFileSummary | null;

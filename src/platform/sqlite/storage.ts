@@ -16,7 +16,7 @@ export interface DatabaseStorage {
   /** The same switch, keeping the previous file (if any) as the one undo copy. */
   replace(path: string, bytes: Uint8Array): Promise<void>;
   hasUndo(path: string): Promise<boolean>;
-  /** Makes the undo copy the file again, all or nothing; afterwards there is no undo copy. */
+  /** Makes the undo copy the file again, all or nothing, and the file it replaces the undo copy. */
   restoreUndo(path: string): Promise<void>;
   open(path: string): Promise<Database>;
   /**

@@ -13,7 +13,10 @@ export interface SqlConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
-/** Table name -> the columns the app reads; a replacement must have them all. */
+/**
+ * Table name -> the columns the app reads. Given to a write or a replacement, it asks for the
+ * whole collection check (the app's tables as it creates them, their rows, no trigger or view).
+ */
 export type RequiredSchema = Readonly<Record<string, readonly string[]>>;
 
 /** Where database files live and how they are opened. */
@@ -33,7 +36,7 @@ export interface DatabaseFiles {
   readDatabaseFile(path: string): Promise<Uint8Array | null>;
   /**
    * Checks the bytes (SQLite header and page count vs length, PRAGMA quick_check on a copy opened
-   * apart, the required tables and columns) and throws DatabaseFileRejectedError before touching
+   * apart, a collection of the app's own shape: protocol/sqlite_file.ts) and throws DatabaseFileRejectedError before touching
    * anything when one fails; then replaces the file atomically (an interruption at any moment
    * leaves the old or the new file, whole), keeping the previous file as the one undo copy. A
    * connection open on `path` is closed first and reopened on the new file, so it stays usable
@@ -55,7 +58,10 @@ export interface DatabaseFiles {
     options?: ReplaceOptions,
   ): Promise<DatabaseFileSummary>;
   hasUndoCopy(path: string): Promise<boolean>;
-  /** Puts the undo copy back the same way; afterwards hasUndoCopy() is false. */
+  /**
+   * Puts the undo copy back the same way, keeping the file it replaces as the next undo copy:
+   * a second undo returns to it. Works alike after any replacement.
+   */
   restoreUndoCopy(path: string): Promise<void>;
 }
 
@@ -99,8 +105,16 @@ export class DatabaseLockedError extends Error {
 
 /** A failure reported by SQLite or by the storage under it. */
 export class SqliteError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'SqliteError';
+  }
+}
+
+/** A write refused because the device's storage (or the origin's quota) is full. */
+export class StorageFullError extends SqliteError {
   constructor(message: string) {
     super(message);
-    this.name = 'SqliteError';
+    this.name = 'StorageFullError';
   }
 }

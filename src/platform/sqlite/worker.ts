@@ -23,6 +23,18 @@ import { DatabaseCorruptError, DatabaseFileRejectedError } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/**
+ * The last failure the engine's file system code reported. The pool turns a write the browser
+ * refused (its quota) into a plain I/O error; the reason is only in what it reports.
+ */
+let lastEngineError: unknown = null;
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    lastEngineError =
+      args.find((arg) => arg instanceof Error || arg instanceof DOMException) ?? lastEngineError;
+    console.error(...args);
+  },
+};
 const sqlite3Ready = sqlite3InitModule();
 let storage: DatabaseStorage | null = null;
 let storageInfo: StorageInfo | null = null;
@@ -265,6 +277,28 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
+/** Failures that say outright that the storage is full: the quota's, SQLite's, IndexedDB's. */
+function saysFull(error: unknown): boolean {
+  for (let e: unknown = error; e; e = (e as { cause?: unknown }).cause) {
+    const message = e instanceof Error ? e.message : String(e);
+    if (errorName(e) === 'QuotaExceededError') return true;
+    if (/SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i.test(message)) return true;
+    if (!(e instanceof Error)) break;
+  }
+  return false;
+}
+
+/**
+ * Whether a failed request failed for want of room. The pool turns a refused write into an I/O
+ * error; what it reported says more: the browser's quota error, or a write of the file system
+ * that stored fewer bytes than asked (which it does only when there is no room).
+ */
+function storageFull(error: unknown): boolean {
+  if (saysFull(error) || saysFull(lastEngineError)) return true;
+  const engine = lastEngineError instanceof Error ? lastEngineError.message : '';
+  return /Unknown write\(\) failure/.test(engine);
+}
+
 function errorCode(error: unknown): WorkerErrorCode {
   if (error instanceof LockedError) return 'locked';
   if (error instanceof UnsupportedError) return 'unsupported';
@@ -283,6 +317,7 @@ function enqueue(task: () => Promise<void>): void {
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   enqueue(async () => {
+    lastEngineError = null;
     let reply: WorkerReply;
     const transfer: Transferable[] = [];
     try {
@@ -293,10 +328,14 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       }
       reply = { id: request.id, ok: true, value };
     } catch (error) {
+      const writing =
+        request.op !== 'start' &&
+        request.op !== 'exists' &&
+        !(error instanceof DatabaseFileRejectedError);
       reply = {
         id: request.id,
         ok: false,
-        code: errorCode(error),
+        code: writing && storageFull(error) ? 'full' : errorCode(error),
         message: error instanceof Error ? error.message : String(error),
       };
     }

@@ -12,6 +12,7 @@ import {
   DatabaseFileRejectedError,
   DatabaseLockedError,
   SqliteError,
+  StorageFullError,
   type DatabaseFiles,
   type DatabaseFileSummary,
   type ReplaceOptions,
@@ -41,6 +42,8 @@ function replyError(code: WorkerErrorCode, message: string): Error {
       return new DatabaseCorruptError(message);
     case 'unsupported':
       return new StorageUnsupportedError(message);
+    case 'full':
+      return new StorageFullError(message);
     case 'sqlite':
       return new SqliteError(message);
   }

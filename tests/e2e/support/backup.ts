@@ -10,7 +10,7 @@ import {
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { openBytes } from '../../../src/platform/sqlite/file_checks';
-import { topScreen } from './app';
+import { dialogPresented, topScreen } from './app';
 
 export const SEED = new Uint8Array(readFileSync('public/assets/tavin.db'));
 
@@ -22,6 +22,7 @@ export const STATUS = {
   undone: 'Les données d’avant la restauration ont été remises en place.',
 };
 export const UNDO = 'Revenir aux données d’avant la restauration';
+export const UNDO_QUESTION = 'Les modifications faites depuis la restauration seront perdues.';
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -160,6 +161,18 @@ export class BackupPage {
 
   async save(): Promise<void> {
     await this.run(this.saveButton, STATUS.saved);
+  }
+
+  /** The undo's question; confirmed, the undo runs to `expected`, else nothing happens. */
+  async undo(expected: string | RegExp, confirm = true): Promise<void> {
+    await this.undoButton.click();
+    const dialog = this.page.locator('ion-alert.tavin-confirm');
+    await expect(dialog).toContainText(UNDO_QUESTION);
+    await dialogPresented(this.page);
+    await dialog.getByRole('button', { name: confirm ? 'Revenir' : 'Annuler' }).click();
+    await expect(dialog).toHaveCount(0);
+    if (confirm) await expect(this.status).toHaveText(expected);
+    await expect(this.saveButton).toBeEnabled();
   }
 }
 

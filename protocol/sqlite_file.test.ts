@@ -1,0 +1,322 @@
+import { DatabaseSync } from 'node:sqlite';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  APP_SCHEMA_SQL,
+  checkSqliteFile,
+  validUtf8Sql,
+  VALID_UTF8_FUNCTION,
+  type FileFault,
+  type SqlReader,
+} from './sqlite_file.js';
+
+/** A file built by SQL; `defensive` off so that a case can edit the schema as a tool would. */
+function fileOf(sql: string, change?: (bytes: Uint8Array) => Uint8Array): Uint8Array {
+  const db = new DatabaseSync(':memory:', { defensive: false });
+  try {
+    db.exec(sql);
+    const bytes = new Uint8Array(db.serialize());
+    return change ? change(bytes) : bytes;
+  } finally {
+    db.close();
+  }
+}
+
+const ROWS = `
+  INSERT INTO categories VALUES (1, 'Matin'), (2, 'Soir');
+  INSERT INTO citations VALUES ('10', 1, 'Titre', 'عربي', 'translit', 'français', 0);
+`;
+const collection = (extra = '') => fileOf(APP_SCHEMA_SQL + ROWS + extra);
+const nonStrict = (categories: string, citations: string, rows: string) =>
+  fileOf(`CREATE TABLE categories (${categories}); CREATE TABLE citations (${citations}); ${rows}`);
+const CITATION_COLUMNS =
+  'id TEXT PRIMARY KEY, category_id INTEGER NOT NULL, titre TEXT, arabe TEXT, transcription TEXT, francais TEXT, "order" INTEGER';
+
+function pageSizeOf(bytes: Uint8Array): number {
+  const raw = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+  return raw === 1 ? 65536 : raw;
+}
+function setUint32(bytes: Uint8Array, offset: number, value: number): Uint8Array {
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint32(offset, value);
+  return copy;
+}
+const padding = 'CREATE TABLE filler (data BLOB); INSERT INTO filler VALUES (zeroblob(20000));';
+
+type Case = [name: string, make: () => Uint8Array, fault: FileFault | null, reason?: RegExp];
+
+const CASES: Case[] = [
+  [
+    'a collection with rows, an extra table and harmless indexes',
+    () =>
+      collection(
+        'CREATE TABLE notes (x); CREATE INDEX notes_x ON notes (x); CREATE INDEX by_name ON categories (name COLLATE NOCASE);',
+      ),
+    null,
+  ],
+  [
+    'a header page count of 0 (SQLite then goes by the length)',
+    () => setUint32(collection(), 28, 0),
+    null,
+  ],
+  ['no bytes', () => new Uint8Array(0), 'not-sqlite', /vide/],
+  [
+    'bytes that are not SQLite',
+    () => Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) >>> 24),
+    'not-sqlite',
+    /pas une base de données SQLite/,
+  ],
+  [
+    'a page size that is not a power of two',
+    () => {
+      const bytes = collection();
+      bytes[16] = 0x03;
+      bytes[17] = 0x00;
+      return bytes;
+    },
+    'damaged',
+    /en-tête/,
+  ],
+  [
+    'a file cut after its first pages',
+    () => {
+      const bytes = collection(padding);
+      return bytes.slice(0, 2 * pageSizeOf(bytes));
+    },
+    'damaged',
+    /tronqué/,
+  ],
+  [
+    'a file longer than its header says',
+    () => {
+      const bytes = collection();
+      const longer = new Uint8Array(bytes.length + pageSizeOf(bytes));
+      longer.set(bytes);
+      return longer;
+    },
+    'damaged',
+    /plus long que la base de données qu’il annonce/,
+  ],
+  [
+    // Opens and passes the header; only quick_check sees the wrong free-page count.
+    'a free-page count that quick_check alone finds wrong',
+    () => setUint32(collection(), 36, 5),
+    'damaged',
+    /SQLite y trouve des erreurs/,
+  ],
+  [
+    'a trigger that deletes the other categories',
+    () =>
+      collection(
+        'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories WHERE id <> NEW.id; END;',
+      ),
+    'not-collection',
+    /déclencheur, « wipe »/,
+  ],
+  [
+    'a trigger that drops every insert',
+    () =>
+      collection(
+        'CREATE TRIGGER quiet BEFORE INSERT ON categories BEGIN SELECT RAISE(IGNORE); END;',
+      ),
+    'not-collection',
+    /déclencheur, « quiet »/,
+  ],
+  [
+    'views in place of the tables',
+    () =>
+      fileOf(
+        `CREATE TABLE c0 (id INTEGER PRIMARY KEY, name TEXT NOT NULL) STRICT;
+         CREATE VIEW categories AS SELECT * FROM c0;
+         CREATE VIEW citations AS SELECT 1 AS id;`,
+      ),
+    'not-collection',
+    /une vue, « categories »/,
+  ],
+  [
+    'a CHECK constraint the rows pass',
+    () =>
+      fileOf(
+        APP_SCHEMA_SQL.replace(
+          'name TEXT NOT NULL',
+          'name TEXT NOT NULL CHECK (length(name) < 10)',
+        ) + ROWS,
+      ),
+    'not-collection',
+    /table « categories » porte des contraintes ou des options/,
+  ],
+  [
+    'an id declared ANY holding NULL, text and real ids',
+    () =>
+      fileOf(
+        `CREATE TABLE categories (id ANY, name TEXT NOT NULL) STRICT;
+         INSERT INTO categories VALUES (NULL, 'a'), ('x', 'b'), (1.5, 'c');
+         ${APP_SCHEMA_SQL.split('\n')[1]}`,
+      ),
+    'not-collection',
+    /colonne « id » de la table « categories » est déclarée « ANY » au lieu de « INTEGER »/,
+  ],
+  [
+    'a citation with NULL texts',
+    () =>
+      nonStrict(
+        'id INTEGER PRIMARY KEY, name TEXT NOT NULL',
+        CITATION_COLUMNS,
+        "INSERT INTO citations VALUES ('1', 1, NULL, NULL, NULL, NULL, 0)",
+      ),
+    'not-collection',
+    /colonne « titre » de la table « citations » contient des valeurs qui ne sont pas du texte \(1 ligne\)/,
+  ],
+  [
+    'category ids of other types in a column declared INTEGER',
+    () =>
+      nonStrict(
+        'id INTEGER, name TEXT',
+        CITATION_COLUMNS,
+        "INSERT INTO categories VALUES ('x', 'a'), (2.5, 'b'), (NULL, 'c'), (4, 'd')",
+      ),
+    'not-collection',
+    /colonne « id » de la table « categories » contient des valeurs qui ne sont pas des entiers \(3 lignes\)/,
+  ],
+  [
+    'a table named like the search index’s words',
+    () => collection('CREATE TABLE tavin_search_words (rowid, titre);'),
+    'not-collection',
+    /nom « tavin_search_words » est réservé/,
+  ],
+  [
+    'a table named like the search index’s rows, in capitals',
+    () => collection('CREATE TABLE TAVIN_SEARCH_ROWS (x);'),
+    'not-collection',
+    /nom « TAVIN_SEARCH_ROWS » est réservé/,
+  ],
+  [
+    'an index under a reserved name',
+    () => collection('CREATE INDEX tavin_names ON categories (name);'),
+    'not-collection',
+    /nom « tavin_names » est réservé/,
+  ],
+  [
+    'a text that is not UTF-8',
+    () =>
+      collection("INSERT INTO citations VALUES ('11', 1, CAST(X'41C328' AS TEXT), '', '', '', 1);"),
+    'not-collection',
+    /colonne « titre » de la table « citations » contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  [
+    'a surrogate written as UTF-8',
+    () => collection("UPDATE categories SET name = CAST(X'EDA080' AS TEXT) WHERE id = 2;"),
+    'not-collection',
+    /colonne « name » de la table « categories » contient du texte qui n’est pas de l’UTF-8/,
+  ],
+  [
+    'a unique index on the names',
+    () => collection('CREATE UNIQUE INDEX one_name ON categories (name);'),
+    'not-collection',
+    /l’index « one_name » de la table « categories »/,
+  ],
+  [
+    'an index on an expression that can fail',
+    () => collection('CREATE INDEX parsed ON citations (abs(category_id));'),
+    'not-collection',
+    /l’index « parsed » de la table « citations »/,
+  ],
+  [
+    'a column the app does not write',
+    () =>
+      fileOf(
+        APP_SCHEMA_SQL.replace('name TEXT NOT NULL)', 'name TEXT NOT NULL, colour TEXT NOT NULL)'),
+      ),
+    'not-collection',
+    /colonne « colour » de la table « categories » est inconnue/,
+  ],
+  [
+    'no citations table',
+    () => fileOf(APP_SCHEMA_SQL.split('\n')[0] ?? ''),
+    'not-collection',
+    /la table « citations » manque/,
+  ],
+  [
+    'a database in UTF-16',
+    () => fileOf(`PRAGMA encoding = 'UTF-16le'; ${APP_SCHEMA_SQL}`),
+    'not-collection',
+    /UTF-8/,
+  ],
+];
+
+/** Each engine the rules run on, opening a copy as each side does. */
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+const ENGINES: [string, (bytes: Uint8Array) => SqlReader][] = [
+  [
+    'node:sqlite',
+    (bytes) => {
+      const db = new DatabaseSync(':memory:');
+      try {
+        db.deserialize(bytes);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      db.function(VALID_UTF8_FUNCTION, { deterministic: true }, validUtf8Sql);
+      return {
+        all: (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+        close: () => db.close(),
+      };
+    },
+  ],
+  [
+    'sqlite-wasm',
+    (bytes) => {
+      const db = new sqlite3.oo1.DB(':memory:');
+      const pointer = sqlite3.wasm.allocFromTypedArray(bytes) as number;
+      const rc = sqlite3.capi.sqlite3_deserialize(
+        db,
+        'main',
+        pointer,
+        bytes.byteLength,
+        bytes.byteLength,
+        sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY,
+      );
+      if (rc !== 0) {
+        db.close();
+        throw new Error(`deserialize ${rc}`);
+      }
+      db.createFunction(VALID_UTF8_FUNCTION, (_: unknown, value: unknown) => validUtf8Sql(value), {
+        arity: 1,
+        deterministic: true,
+      });
+      return {
+        all: (sql, params = []) =>
+          db.selectObjects(sql, params.length > 0 ? [...params] : undefined) as Record<
+            string,
+            unknown
+          >[],
+        close: () => db.close(),
+      };
+    },
+  ],
+];
+
+describe.each(ENGINES)('the file rules on %s', (_, open) => {
+  it.each(CASES)('%s', (_name, make, fault, reason) => {
+    const verdict = checkSqliteFile(make(), open, true);
+    if (fault === null) {
+      expect(verdict).toEqual({ ok: true });
+    } else {
+      expect(verdict).toMatchObject({ ok: false, fault });
+      expect(verdict.ok ? '' : verdict.reason).toMatch(reason!);
+    }
+  });
+
+  it('without the collection rules, any sound SQLite file passes', () => {
+    const plain = fileOf(
+      'CREATE TABLE t (v); CREATE TRIGGER x AFTER INSERT ON t BEGIN SELECT 1; END;',
+    );
+    expect(checkSqliteFile(plain, open, false)).toEqual({ ok: true });
+    expect(checkSqliteFile(plain, open, true)).toMatchObject({ fault: 'not-collection' });
+  });
+});
