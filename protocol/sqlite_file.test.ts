@@ -111,7 +111,7 @@ const CASES: Case[] = [
         'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories WHERE id <> NEW.id; END;',
       ),
     'not-collection',
-    /déclencheur, « wipe »/,
+    /déclencheur, «\u00a0wipe\u00a0»/,
   ],
   [
     'a trigger that drops every insert',
@@ -120,7 +120,7 @@ const CASES: Case[] = [
         'CREATE TRIGGER quiet BEFORE INSERT ON categories BEGIN SELECT RAISE(IGNORE); END;',
       ),
     'not-collection',
-    /déclencheur, « quiet »/,
+    /déclencheur, «\u00a0quiet\u00a0»/,
   ],
   [
     'views in place of the tables',
@@ -131,7 +131,7 @@ const CASES: Case[] = [
          CREATE VIEW citations AS SELECT 1 AS id;`,
       ),
     'not-collection',
-    /une vue, « categories »/,
+    /une vue, «\u00a0categories\u00a0»/,
   ],
   [
     'a CHECK constraint the rows pass',
@@ -143,7 +143,7 @@ const CASES: Case[] = [
         ) + ROWS,
       ),
     'not-collection',
-    /table « categories » porte des contraintes ou des options/,
+    /table «\u00a0categories\u00a0» porte des contraintes ou des options/,
   ],
   [
     'an id declared ANY holding NULL, text and real ids',
@@ -154,7 +154,7 @@ const CASES: Case[] = [
          ${APP_SCHEMA_SQL.split('\n')[1]}`,
       ),
     'not-collection',
-    /colonne « id » de la table « categories » est déclarée « ANY » au lieu de « INTEGER »/,
+    /colonne «\u00a0id\u00a0» de la table «\u00a0categories\u00a0» est déclarée «\u00a0ANY\u00a0» au lieu de «\u00a0INTEGER\u00a0»/,
   ],
   [
     'a citation with NULL texts',
@@ -165,7 +165,7 @@ const CASES: Case[] = [
         "INSERT INTO citations VALUES ('1', 1, NULL, NULL, NULL, NULL, 0)",
       ),
     'not-collection',
-    /colonne « titre » de la table « citations » contient des valeurs qui ne sont pas du texte \(1 ligne\)/,
+    /colonne «\u00a0titre\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas du texte \(1 ligne\)/,
   ],
   [
     'category ids of other types in a column declared INTEGER',
@@ -176,50 +176,50 @@ const CASES: Case[] = [
         "INSERT INTO categories VALUES ('x', 'a'), (2.5, 'b'), (NULL, 'c'), (4, 'd')",
       ),
     'not-collection',
-    /colonne « id » de la table « categories » contient des valeurs qui ne sont pas des entiers \(3 lignes\)/,
+    /colonne «\u00a0id\u00a0» de la table «\u00a0categories\u00a0» contient des valeurs qui ne sont pas des entiers \(3 lignes\)/,
   ],
   [
     'a table named like the search index’s words',
     () => collection('CREATE TABLE tavin_search_words (rowid, titre);'),
     'not-collection',
-    /nom « tavin_search_words » est réservé/,
+    /nom «\u00a0tavin_search_words\u00a0» est réservé/,
   ],
   [
     'a table named like the search index’s rows, in capitals',
     () => collection('CREATE TABLE TAVIN_SEARCH_ROWS (x);'),
     'not-collection',
-    /nom « TAVIN_SEARCH_ROWS » est réservé/,
+    /nom «\u00a0TAVIN_SEARCH_ROWS\u00a0» est réservé/,
   ],
   [
     'an index under a reserved name',
     () => collection('CREATE INDEX tavin_names ON categories (name);'),
     'not-collection',
-    /nom « tavin_names » est réservé/,
+    /nom «\u00a0tavin_names\u00a0» est réservé/,
   ],
   [
     'a text that is not UTF-8',
     () =>
       collection("INSERT INTO citations VALUES ('11', 1, CAST(X'41C328' AS TEXT), '', '', '', 1);"),
     'not-collection',
-    /colonne « titre » de la table « citations » contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+    /colonne «\u00a0titre\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
   ],
   [
     'a surrogate written as UTF-8',
     () => collection("UPDATE categories SET name = CAST(X'EDA080' AS TEXT) WHERE id = 2;"),
     'not-collection',
-    /colonne « name » de la table « categories » contient du texte qui n’est pas de l’UTF-8/,
+    /colonne «\u00a0name\u00a0» de la table «\u00a0categories\u00a0» contient du texte qui n’est pas de l’UTF-8/,
   ],
   [
     'a unique index on the names',
     () => collection('CREATE UNIQUE INDEX one_name ON categories (name);'),
     'not-collection',
-    /l’index « one_name » de la table « categories »/,
+    /l’index «\u00a0one_name\u00a0» de la table «\u00a0categories\u00a0»/,
   ],
   [
     'an index on an expression that can fail',
     () => collection('CREATE INDEX parsed ON citations (abs(category_id));'),
     'not-collection',
-    /l’index « parsed » de la table « citations »/,
+    /l’index «\u00a0parsed\u00a0» de la table «\u00a0citations\u00a0»/,
   ],
   [
     'a column the app does not write',
@@ -228,13 +228,13 @@ const CASES: Case[] = [
         APP_SCHEMA_SQL.replace('name TEXT NOT NULL)', 'name TEXT NOT NULL, colour TEXT NOT NULL)'),
       ),
     'not-collection',
-    /colonne « colour » de la table « categories » est inconnue/,
+    /colonne «\u00a0colour\u00a0» de la table «\u00a0categories\u00a0» est inconnue/,
   ],
   [
     'no citations table',
     () => fileOf(APP_SCHEMA_SQL.split('\n')[0] ?? ''),
     'not-collection',
-    /la table « citations » manque/,
+    /la table «\u00a0citations\u00a0» manque/,
   ],
   [
     'a database in UTF-16',

@@ -176,15 +176,18 @@ export function collectionProblem(db: SqlReader): FileVerdict | null {
       return refuse(
         'not-collection',
         notCollection(
-          `il contient un déclencheur, « ${name} », qui pourrait modifier ou bloquer les données`,
+          `il contient un déclencheur, «\u00a0${name}\u00a0», qui pourrait modifier ou bloquer les données`,
         ),
       );
     }
     if (type === 'view') {
-      return refuse('not-collection', notCollection(`il contient une vue, « ${name} »`));
+      return refuse('not-collection', notCollection(`il contient une vue, «\u00a0${name}\u00a0»`));
     }
     if (name.toLowerCase().startsWith(RESERVED_PREFIX)) {
-      return refuse('not-collection', notCollection(`le nom « ${name} » est réservé à Tavin`));
+      return refuse(
+        'not-collection',
+        notCollection(`le nom «\u00a0${name}\u00a0» est réservé à Tavin`),
+      );
     }
   }
   // What is missing first, in both tables: it says best what the file is not.
@@ -194,7 +197,7 @@ export function collectionProblem(db: SqlReader): FileVerdict | null {
         (o) => o.type === 'table' && o.name.toLowerCase() === table.name,
       )?.sql;
       const problem =
-        sql === undefined ? `la table « ${table.name} » manque` : check(db, table, sql);
+        sql === undefined ? `la table «\u00a0${table.name}\u00a0» manque` : check(db, table, sql);
       if (problem) return refuse('not-collection', notCollection(problem));
     }
   }
@@ -210,14 +213,15 @@ function columnsProblem(db: SqlReader, table: AppTable): string | null {
   const expected = Object.keys(table.columns);
   for (const column of expected) {
     if (!declared.some((d) => d.name === column)) {
-      return `la colonne « ${column} » de la table « ${table.name} » manque`;
+      return `la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table.name}\u00a0» manque`;
     }
   }
   for (const { name, type } of declared) {
     const wanted = table.columns[name];
-    if (!wanted) return `la colonne « ${name} » de la table « ${table.name} » est inconnue`;
+    if (!wanted)
+      return `la colonne «\u00a0${name}\u00a0» de la table «\u00a0${table.name}\u00a0» est inconnue`;
     if (type.toLowerCase() !== wanted) {
-      return `la colonne « ${name} » de la table « ${table.name} » est déclarée « ${type} » au lieu de « ${wanted.toUpperCase()} »`;
+      return `la colonne «\u00a0${name}\u00a0» de la table «\u00a0${table.name}\u00a0» est déclarée «\u00a0${type}\u00a0» au lieu de «\u00a0${wanted.toUpperCase()}\u00a0»`;
     }
   }
   return null;
@@ -237,7 +241,7 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
       ({ cid, coll }) => cid >= 0 && BUILT_IN_COLLATIONS.has(String(coll).toLowerCase()),
     );
     if (Number(index.unique) !== 0 || Number(index.partial) !== 0 || !plain) {
-      return `l’index « ${index.name} » de la table « ${table.name} » pourrait refuser des modifications`;
+      return `l’index «\u00a0${index.name}\u00a0» de la table «\u00a0${table.name}\u00a0» pourrait refuser des modifications`;
     }
   }
   // The types of every row, counted by SQLite: nothing is read into memory.
@@ -249,7 +253,7 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
   for (const column of expected) {
     const count = Number(counts?.[column] ?? 0);
     if (count > 0) {
-      return `la colonne « ${column} » de la table « ${table.name} » contient des valeurs qui ne sont pas ${TYPE_WORDS[table.columns[column]!]} (${lines(count)})`;
+      return `la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table.name}\u00a0» contient des valeurs qui ne sont pas ${TYPE_WORDS[table.columns[column]!]} (${lines(count)})`;
     }
   }
   const texts = expected.filter((c) => table.columns[c] === 'text');
@@ -261,7 +265,7 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
   for (const column of texts) {
     const count = Number(invalid?.[column] ?? 0);
     if (count > 0) {
-      return `la colonne « ${column} » de la table « ${table.name} » contient du texte qui n’est pas de l’UTF-8 valide (${lines(count)})`;
+      return `la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table.name}\u00a0» contient du texte qui n’est pas de l’UTF-8 valide (${lines(count)})`;
     }
   }
   return null;
@@ -270,7 +274,7 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
 /** The table's own statement, for what no pragma shows: constraints, collations, options. */
 function statementProblem(_db: SqlReader, table: AppTable, sql: string | null): string | null {
   if (normalised(sql) !== normalised(table.sql)) {
-    return `la table « ${table.name} » porte des contraintes ou des options que Tavin ne lui donne pas`;
+    return `la table «\u00a0${table.name}\u00a0» porte des contraintes ou des options que Tavin ne lui donne pas`;
   }
   return null;
 }
@@ -303,7 +307,7 @@ export function checkSqliteFile(
       const detail = error instanceof Error ? error.message : String(error);
       return refuse(
         'not-collection',
-        notCollection(`SQLite ne peut pas lire son schéma : ${detail}`),
+        notCollection(`SQLite ne peut pas lire son schéma\u00a0: ${detail}`),
       );
     }
   } finally {

@@ -372,14 +372,14 @@ for (const backend of backends)
             'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories; END;',
           ).toString('base64'),
           MESSAGES.notCollection(
-            'le fichier n’est pas une collection Tavin (il contient un déclencheur, « wipe », qui pourrait modifier ou bloquer les données).',
+            'le fichier n’est pas une collection Tavin (il contient un déclencheur, «\u00a0wipe\u00a0», qui pourrait modifier ou bloquer les données).',
           ),
         ],
         [
           'a table under a name the app keeps for itself',
           sqliteFile('x', 0, 'CREATE TABLE tavin_search_rows (x)').toString('base64'),
           MESSAGES.notCollection(
-            'le fichier n’est pas une collection Tavin (le nom « tavin_search_rows » est réservé à Tavin).',
+            'le fichier n’est pas une collection Tavin (le nom «\u00a0tavin_search_rows\u00a0» est réservé à Tavin).',
           ),
         ],
       ])('%s', async (_name, backupData, message) => {

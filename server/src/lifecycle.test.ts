@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { APP_SCHEMA_SQL } from '../../protocol/sqlite_file.js';
 import { buildApp, stopGracefully } from './app.js';
 import { MESSAGES } from './messages.js';
 import type { Storage } from './storage/repository.js';
@@ -51,7 +52,7 @@ function slowSave(base: string, userId: string) {
   const dir = mkdtempSync(join(tmpdir(), 'tavin-life-file-'));
   dirs.push(dir);
   const db = new DatabaseSync(join(dir, 'b.sqlite'));
-  db.exec('CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(300000))');
+  db.exec(`${APP_SCHEMA_SQL} CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(300000))`);
   db.close();
   const body = Buffer.from(
     JSON.stringify({

@@ -34,7 +34,7 @@ describe('after the file is switched', () => {
       }),
     );
     expect(text).toBe(
-      `Erreur : le fichier a été remplacé, mais les listes n’ont pas pu le relire (no such column: name). Redémarrez l’application ; si l’erreur revient, touchez « ${UNDO_LABEL} ».`,
+      `Erreur : le fichier a été remplacé, mais les listes n’ont pas pu le relire (no such column: name). Redémarrez l’application\u00a0; si l’erreur revient, touchez «\u00a0${UNDO_LABEL}\u00a0».`,
     );
   });
 });

@@ -75,7 +75,7 @@ function downloadedBytes(context: ActionContext): Promise<Uint8Array | null> {
 }
 
 export const UNDO_QUESTION = {
-  title: 'Revenir aux données d’avant la restauration ?',
+  title: 'Revenir aux données d’avant la restauration\u00a0?',
   question: 'Les modifications faites depuis la restauration seront perdues.',
   confirmLabel: 'Revenir',
 } as const;
@@ -91,8 +91,9 @@ async function reloadAfterSwitch(context: ActionContext, done: string): Promise<
   } catch (error) {
     const detail = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
     return (
-      `Erreur : le fichier a été remplacé, mais les listes n’ont pas pu le relire (${detail}).` +
-      ` Redémarrez l’application ; si l’erreur revient, touchez « ${UNDO_LABEL} ».`
+      'Erreur : ' +
+      `le fichier a été remplacé, mais les listes n’ont pas pu le relire (${detail}).` +
+      ` Redémarrez l’application\u00a0; si l’erreur revient, touchez «\u00a0${UNDO_LABEL}\u00a0».`
     );
   }
 }

@@ -4,7 +4,7 @@ import { showMessage } from './overlays';
 import { StorageFullError } from './sqlite/types';
 
 export const STORAGE_FULL_TEXT =
-  'Le stockage de l’appareil est plein : libérez de la place, puis réessayez.';
+  'Le stockage de l’appareil est plein\u00a0: libérez de la place, puis réessayez.';
 
 function isFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;

@@ -34,9 +34,9 @@ export const MESSAGES = {
   interrupted: 'la connexion avec le serveur a été coupée pendant la réponse. Réessayez.',
   uploadInterrupted: 'la connexion avec le serveur a été coupée pendant l’envoi. Réessayez.',
   redirected:
-    'le service a répondu par une redirection au lieu de répondre : son adresse a peut-être changé. Réessayez plus tard.',
+    'le service a répondu par une redirection au lieu de répondre\u00a0: son adresse a peut-être changé. Réessayez plus tard.',
   replyTooLarge:
-    'la réponse du serveur est bien plus grande que ce que cet échange attend : elle a été refusée. Réessayez plus tard.',
+    'la réponse du serveur est bien plus grande que ce que cet échange attend\u00a0: elle a été refusée. Réessayez plus tard.',
   undecodable: 'la réponse du serveur est illisible (caractères invalides). Réessayez plus tard.',
   notJson: 'la réponse du serveur n’est pas valide (JSON attendu). Réessayez plus tard.',
   notObject: 'la réponse du serveur n’est pas valide (objet JSON attendu). Réessayez plus tard.',

@@ -43,19 +43,19 @@ const HOSTILE: [what: string, bytes: Uint8Array, reason: string][] = [
     withApp(
       'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories WHERE id <> NEW.id; END;',
     ),
-    'il contient un déclencheur, « wipe », qui pourrait modifier ou bloquer les données',
+    'il contient un déclencheur, «\u00a0wipe\u00a0», qui pourrait modifier ou bloquer les données',
   ],
   [
     'a trigger that drops every insert',
     withApp('CREATE TRIGGER drop_it BEFORE INSERT ON categories BEGIN SELECT RAISE(IGNORE); END;'),
-    'il contient un déclencheur, « drop_it », qui pourrait modifier ou bloquer les données',
+    'il contient un déclencheur, «\u00a0drop_it\u00a0», qui pourrait modifier ou bloquer les données',
   ],
   [
     'a trigger that fails every write',
     withApp(
       "CREATE TRIGGER no_write BEFORE UPDATE ON citations BEGIN SELECT RAISE(ABORT, 'non'); END;",
     ),
-    'il contient un déclencheur, « no_write », qui pourrait modifier ou bloquer les données',
+    'il contient un déclencheur, «\u00a0no_write\u00a0», qui pourrait modifier ou bloquer les données',
   ],
   [
     'views in place of the tables',
@@ -63,14 +63,14 @@ const HOSTILE: [what: string, bytes: Uint8Array, reason: string][] = [
       `CREATE TABLE c (id INTEGER PRIMARY KEY, name TEXT NOT NULL) STRICT;
        CREATE VIEW categories AS SELECT * FROM c; CREATE VIEW citations AS SELECT 1 AS id;`,
     ),
-    'il contient une vue, « categories »',
+    'il contient une vue, «\u00a0categories\u00a0»',
   ],
   [
     'a CHECK constraint the rows pass',
     fileOf(
       `${CATEGORIES.replace('NOT NULL', 'NOT NULL CHECK (length(name) < 30)')} ${CITATIONS} ${ROWS}`,
     ),
-    'la table « categories » porte des contraintes ou des options que Tavin ne lui donne pas',
+    'la table «\u00a0categories\u00a0» porte des contraintes ou des options que Tavin ne lui donne pas',
   ],
   [
     'category ids declared ANY: NULL, text and real',
@@ -78,7 +78,7 @@ const HOSTILE: [what: string, bytes: Uint8Array, reason: string][] = [
       `CREATE TABLE categories (id ANY, name TEXT NOT NULL) STRICT; ${CITATIONS}
        INSERT INTO categories VALUES (NULL, 'a'), ('x', 'b'), (1.5, 'c');`,
     ),
-    'la colonne « id » de la table « categories » est déclarée « ANY » au lieu de « INTEGER »',
+    'la colonne «\u00a0id\u00a0» de la table «\u00a0categories\u00a0» est déclarée «\u00a0ANY\u00a0» au lieu de «\u00a0INTEGER\u00a0»',
   ],
   [
     'a citation with NULL texts',
@@ -88,22 +88,22 @@ const HOSTILE: [what: string, bytes: Uint8Array, reason: string][] = [
        INSERT INTO categories VALUES (1, 'a');
        INSERT INTO citations VALUES ('1', 1, NULL, NULL, NULL, NULL, 0);`,
     ),
-    'la colonne « titre » de la table « citations » contient des valeurs qui ne sont pas du texte (1 ligne)',
+    'la colonne «\u00a0titre\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas du texte (1 ligne)',
   ],
   [
     'a table named like the search index’s words',
     withApp('CREATE TABLE tavin_search_words (rowid, titre, arabe, transcription, francais);'),
-    'le nom « tavin_search_words » est réservé à Tavin',
+    'le nom «\u00a0tavin_search_words\u00a0» est réservé à Tavin',
   ],
   [
     'a table named like the search index’s rows',
     withApp('CREATE TABLE tavin_search_rows (rowid INTEGER PRIMARY KEY, id, category_id, titre);'),
-    'le nom « tavin_search_rows » est réservé à Tavin',
+    'le nom «\u00a0tavin_search_rows\u00a0» est réservé à Tavin',
   ],
   [
     'a title that is not UTF-8',
     withApp("INSERT INTO citations VALUES ('2', 1, CAST(X'4ED9' AS TEXT), '', '', '', 1);"),
-    'la colonne « titre » de la table « citations » contient du texte qui n’est pas de l’UTF-8 valide (1 ligne)',
+    'la colonne «\u00a0titre\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide (1 ligne)',
   ],
 ];
 
@@ -220,5 +220,5 @@ test('a seed that is not the app’s own collection is refused at the first star
     }),
   );
   await page.goto('/');
-  await expect(page.getByText(/déclencheur, « wipe »/)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/déclencheur, «\u00a0wipe\u00a0»/)).toBeVisible({ timeout: 10_000 });
 });

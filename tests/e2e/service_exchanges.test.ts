@@ -120,7 +120,7 @@ test('a save reports its upload as it goes, through XMLHttpRequest', async ({ pa
 });
 
 const REDIRECTED =
-  'le service a répondu par une redirection au lieu de répondre : son adresse a peut-être changé. Réessayez plus tard.';
+  'le service a répondu par une redirection au lieu de répondre\u00a0: son adresse a peut-être changé. Réessayez plus tard.';
 
 test.describe('redirects in the browser', () => {
   test('a save answered 307 is an error that names the redirect, whatever the target answers', async ({
@@ -170,7 +170,7 @@ test.describe('replies too large and uploads cut, in the browser', () => {
       body: `{"success":true,"pad":"${'x'.repeat(1024 * 1024)}"}`,
     });
     const tooLarge =
-      'la réponse du serveur est bien plus grande que ce que cet échange attend : elle a été refusée. Réessayez plus tard.';
+      'la réponse du serveur est bien plus grande que ce que cet échange attend\u00a0: elle a été refusée. Réessayez plus tard.';
     expect(await inPage(page, "return m.saveBackup(base + '/huge-save', 'u', 'QUJD');")).toEqual({
       error: tooLarge,
     });

@@ -215,7 +215,7 @@ test.describe('settings', () => {
     // Both writes have failed and are said; nothing moved, and nothing went uncaught.
     await expect(page.locator('ion-toast.tavin-message').last()).toHaveJSProperty(
       'message',
-      'Erreur : Le stockage de l’appareil est plein : libérez de la place, puis réessayez.',
+      'Erreur : Le stockage de l’appareil est plein\u00a0: libérez de la place, puis réessayez.',
     );
     expect(failures).toEqual([]);
     await expectSelected(page, ['Système', 'Normal']);

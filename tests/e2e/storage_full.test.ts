@@ -10,7 +10,8 @@ import { CategoryEditor, startApp, topScreen, type HomePage } from './support/ap
 import { recordedMessages, recordMessages } from './support/citation_pages';
 import { expect, test } from './support/test';
 
-const FULL = 'Erreur : Le stockage de l’appareil est plein : libérez de la place, puis réessayez.';
+const FULL =
+  'Erreur : Le stockage de l’appareil est plein\u00a0: libérez de la place, puis réessayez.';
 const ADDED = 'Catégorie ajoutée avec succès.';
 
 /** Saves a new category; the outcome is the message it ends with. */

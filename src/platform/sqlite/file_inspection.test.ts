@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { APP_SCHEMA_SQL } from '../../../protocol/sqlite_file';
 import { inspectDatabaseBytes } from './file_inspection';
 import { loadSqlite, MemoryConnection } from './memory_connection';
 import { DatabaseFileRejectedError } from './types';
 
-const REQUIRED = { categories: ['id', 'name'], citations: ['id', 'category_id'] };
+const REQUIRED = {
+  categories: ['id', 'name'],
+  citations: ['id', 'category_id', 'titre', 'arabe', 'transcription', 'francais', 'order'],
+};
 
 async function databaseOf(...statements: string[]): Promise<Uint8Array> {
   const connection = await MemoryConnection.empty();
@@ -12,12 +16,11 @@ async function databaseOf(...statements: string[]): Promise<Uint8Array> {
 }
 
 describe('inspecting a database file', () => {
-  it('counts the rows of each required table, whatever the case of its name', async () => {
+  it('counts the rows of each required table of a collection', async () => {
     const bytes = await databaseOf(
-      'CREATE TABLE Categories (id INTEGER PRIMARY KEY, name TEXT)',
-      "INSERT INTO Categories VALUES (1, 'a'), (2, 'b')",
-      'CREATE TABLE citations (id TEXT, category_id INTEGER)',
-      "INSERT INTO citations VALUES ('1', 1), ('2', 1), ('3', 2)",
+      ...APP_SCHEMA_SQL.split(';\n').filter((statement) => statement.trim() !== ''),
+      "INSERT INTO categories VALUES (1, 'a'), (2, 'b')",
+      "INSERT INTO citations VALUES ('1', 1, 't', 'ع', 'a', 'f', 1), ('2', 1, 't', 'ع', 'a', 'f', 2), ('3', 2, 't', 'ع', 'a', 'f', 1)",
     );
     expect(inspectDatabaseBytes(await loadSqlite(), bytes, REQUIRED)).toEqual({
       categories: 2,
@@ -32,6 +35,6 @@ describe('inspecting a database file', () => {
     );
     const inspect = async () => inspectDatabaseBytes(await loadSqlite(), bytes, REQUIRED);
     await expect(inspect()).rejects.toBeInstanceOf(DatabaseFileRejectedError);
-    await expect(inspect()).rejects.toThrow(/categories.*n’y est pas une table/);
+    await expect(inspect()).rejects.toThrow(/une vue, «\u00a0categories\u00a0»/);
   });
 });
