@@ -200,7 +200,7 @@ test('files that are not a whole Tavin collection are refused with their reason,
 });
 
 // The checks that refuse triggers are not in place yet.
-test.fixme('a database with a trigger is refused, and the local file stays byte for byte', async ({
+test('a database with a trigger is refused, and the local file stays byte for byte', async ({
   page,
 }) => {
   const { section } = await started(page);
@@ -209,7 +209,12 @@ test.fixme('a database with a trigger is refused, and the local file stays byte 
       'CREATE TRIGGER wipe AFTER INSERT ON categories BEGIN DELETE FROM categories WHERE id <> NEW.id; END',
     ),
   );
-  await expectRefused(page, section, databaseFile('piégée.db', withTrigger), /^Erreur : \S.{10,}$/);
+  await expectRefused(
+    page,
+    section,
+    databaseFile('piégée.db', withTrigger),
+    /^Erreur : .*déclencheur, «\u00a0wipe\u00a0»/,
+  );
 });
 
 test('where the browser has a save dialog, the file is written where the user chose; closing the dialog exports nothing', async ({
