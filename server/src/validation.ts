@@ -1,11 +1,11 @@
-/** The rule the app applies before sending; the service holds accounts to the same rule. */
-const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { matchesEmailPattern, MIN_PASSWORD_LENGTH } from '../../protocol/account_rules.js';
+
 export const MAX_EMAIL_LENGTH = 254;
-export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 1024;
 
+/** The rule the app applies before sending, and a length bound of its own. */
 export function isValidEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+  return email.length <= MAX_EMAIL_LENGTH && matchesEmailPattern(email);
 }
 
 /** Accounts are keyed by the lower-case address: mail providers ignore case in practice. */
