@@ -8,9 +8,9 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Navigator, type RouteTable } from './platform/navigation/navigator';
-import { OverlayHost } from './platform/overlays';
-import { readStore, useStore } from './platform/stores';
+import { Navigator, type RouteTable } from './ui/navigation/navigator';
+import { OverlayHost } from './ui/overlays';
+import { readStore, useStore } from './ui/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
@@ -57,7 +57,7 @@ const settingsScreen = onDemand(() =>
 );
 const cguScreen = onDemand(() => import('./screens/cgu_screen').then((module) => module.CGUScreen));
 const backupScreen = onDemand(() =>
-  import('./backup/backup_screen').then((module) => module.BackupRouteScreen),
+  import('./screens/backup_screen').then((module) => module.BackupRouteScreen),
 );
 const searchScreen = onDemand(() =>
   import('./screens/search_screen').then((module) => module.SearchScreen),

@@ -14,8 +14,8 @@ import {
   WorkerDatabaseFiles,
   type StoragePreference,
 } from './platform/sqlite/worker_connection';
-import { StorageKeeper } from './platform/storage_notices';
-import { installStore } from './platform/stores';
+import { StorageKeeper } from './ui/storage_notices';
+import { installStore } from './ui/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import './styles.css';
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const user = auth
     .loadUser()
     .catch((error: unknown) => Promise.reject(new StartupFailure('preferences', error)));
-  const ui = import('./ui').catch((error: unknown) =>
+  const ui = import('./root').catch((error: unknown) =>
     Promise.reject(new StartupFailure('interface', error)),
   );
   try {

@@ -11,7 +11,7 @@ import {
   SEARCH_SCHEMA,
   SEARCH_TITLES,
   SEARCH_WORDS,
-} from '../platform/fulltext/index_setup';
+} from '../platform/sqlite/search_index_setup';
 import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { buildSearchQuery, type SearchQuery } from './search_query';
 

@@ -1,4 +1,4 @@
-import { queryTerms } from '../platform/fulltext/fold';
+import { queryTerms } from '../text/fold';
 
 /** Beyond these, what the user typed adds nothing but cost. */
 export const MAX_TERMS = 12;

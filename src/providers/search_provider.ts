@@ -2,8 +2,8 @@ import { DatabaseHelper } from '../db/database_helper';
 import { SearchIndex, type CitationTexts, type SearchResults } from '../db/search_index';
 import { buildSearchQuery } from '../db/search_query';
 import type { Citation } from '../models/citation';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { readStore } from '../platform/stores';
+import { ChangeNotifier } from '../ui/change_notifier';
+import { readStore } from '../ui/stores';
 
 export type { CitationTexts, SearchHit, SearchResults } from '../db/search_index';
 

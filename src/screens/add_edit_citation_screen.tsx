@@ -8,9 +8,9 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Citation } from '../models/citation';
-import { useScreen } from '../platform/navigation/navigator';
-import { showMessage } from '../platform/overlays';
-import { readStore, useStore } from '../platform/stores';
+import { useScreen } from '../ui/navigation/navigator';
+import { showMessage } from '../ui/overlays';
+import { readStore, useStore } from '../ui/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';

@@ -7,14 +7,14 @@ import {
   IonItem,
   IonLabel,
 } from '@ionic/react';
-import { IonMenuButton } from '../platform/ionic_on_demand';
+import { IonMenuButton } from '../ui/ionic_on_demand';
 import { add, pencil, search, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
-import { useNavigator, useScreen, useShownCount } from '../platform/navigation/navigator';
-import { confirmDeletion, showMessage } from '../platform/overlays';
-import { readStore, useStore } from '../platform/stores';
+import { useNavigator, useScreen, useShownCount } from '../ui/navigation/navigator';
+import { confirmDeletion, showMessage } from '../ui/overlays';
+import { readStore, useStore } from '../ui/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { indexSearchWhenIdle } from '../providers/search_provider';
 import { AppBar } from '../widgets/app_bar';

@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonList } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../platform/ionic_on_demand';
+import { IonRadio, IonRadioGroup } from '../ui/ionic_on_demand';
 import type { ReactNode } from 'react';
-import { useStore } from '../platform/stores';
+import { useStore } from '../ui/stores';
 import { ThemeProvider, type ThemeMode } from '../providers/theme_provider';
 import { AppBar } from '../widgets/app_bar';
 import './settings_screen.css';

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { useNavigator, useScreen } from '../platform/navigation/navigator';
+import { useNavigator, useScreen } from '../ui/navigation/navigator';
 
 const SPLASH_DURATION_MS = 2000;
 

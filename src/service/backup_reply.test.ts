@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base64Error, decodeBase64 } from '../platform/base64';
+import { Base64Error, decodeBase64 } from '../../protocol/base64_text';
 import { splitBackupReply } from './backup_reply';
 import { decodeReplyBody, parseReplyObject } from './reply_text';
 

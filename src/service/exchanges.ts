@@ -1,5 +1,5 @@
 import { SERVICE_PATHS } from '../../protocol/paths';
-import { decodeBase64, type Base64Blob } from '../platform/base64';
+import { decodeBase64, type Base64Blob } from '../../protocol/base64_text';
 import { releaseChunks, splitBackupReply } from './backup_reply';
 import { decodeForLog, decodeReplyBody, parseReplyObject } from './reply_text';
 import { MESSAGES, ServiceError } from './service_error';

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { pressBack } from '../platform/navigation/navigator';
+import { pressBack } from '../ui/navigation/navigator';
 
 interface AppBarProps {
   title: string;

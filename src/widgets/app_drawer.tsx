@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonMenu } from '../platform/ionic_on_demand';
+import { IonMenu } from '../ui/ionic_on_demand';
 import {
   cloudOutline,
   documentTextOutline,
@@ -14,8 +14,8 @@ import {
   registerBackHandler,
   useNavigator,
   useScreen,
-} from '../platform/navigation/navigator';
-import { readStore, useStore } from '../platform/stores';
+} from '../ui/navigation/navigator';
+import { readStore, useStore } from '../ui/stores';
 import { AuthProvider } from '../providers/auth_provider';
 import './app_drawer.css';
 

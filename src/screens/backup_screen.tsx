@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useScreen } from '../platform/navigation/navigator';
+import { useScreen } from '../ui/navigation/navigator';
 import { reloadContentStores } from '../providers/content_reload';
 import { serviceBaseUrl, type BackupProgress } from '../service';
 import { AppBar } from '../widgets/app_bar';
@@ -10,9 +10,9 @@ import {
   undoRestoreAction,
   UNDO_LABEL,
   type ActionContext,
-} from './backup_actions';
-import { BackupService } from './backup_service';
-import { databaseStorage } from './backup_storage';
+} from '../providers/backup_actions';
+import { BackupService } from '../service/backup_service';
+import { databaseStorage } from '../providers/backup_storage';
 import './backup_screen.css';
 
 interface BackupScreenProps {

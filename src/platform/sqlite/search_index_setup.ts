@@ -8,7 +8,7 @@
 // page's statements that write are saved to the file by some storages, and the index's writes
 // must never cost that. The page only ever reads it (see src/db/search_index.ts).
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FOLD_FUNCTION, registerFoldFunction } from './sql_functions';
+import { FOLD_FUNCTION, registerFoldFunction } from './search_functions';
 
 /** Names the page's statements use. */
 export const SEARCH_SCHEMA = 'tavin_search';

@@ -1,6 +1,6 @@
 // Base64 in the standard alphabet, padded, without line breaks. Decoding is strict: any other
 // text is refused with a French description, since what it decodes may replace the user's data.
-import { BASE64_ALPHABET, decodeBase64Pieces, decodeBase64Text } from '../../protocol/base64';
+import { BASE64_ALPHABET, decodeBase64Pieces, decodeBase64Text } from './base64.js';
 
 /**
  * The bytes of a Base64 text given as its characters' bytes, in pieces never joined: null when

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { TavinApp } from './app';
-import { installStore } from './platform/stores';
+import { installStore } from './ui/stores';
 import { ThemeProvider, type DisplayChoices } from './providers/theme_provider';
 
 /** Sets up the toolkit; the returned function shows the app once its data is ready. */

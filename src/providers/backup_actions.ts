@@ -1,9 +1,9 @@
 // The backup screen's three actions, apart from the screen: each gives the status line's text.
 // The performance marks let the backup benchmark tell the steps apart.
 import type { BackupProgress } from '../service';
-import { encodeBase64Blob, type Base64Blob } from '../platform/base64';
+import { encodeBase64Blob, type Base64Blob } from '../../protocol/base64_text';
 import { releaseBytes } from '../platform/release';
-import type { BackupService } from './backup_service';
+import type { BackupService } from '../service/backup_service';
 
 /** The database file as the actions see it (the worker does the work; see backup_storage.ts). */
 export interface BackupStorage {
