@@ -13,40 +13,34 @@ import path from 'node:path';
 // so `'../service'` is checked as the folder it names, and dynamic `import()` is checked too.
 const ANY = ['**'];
 const LAYERS = {
-  // The app: screens, widgets -> providers -> db -> models -> platform.
-  'src/platform': ['protocol'],
-  'src/platform/sqlite': ['src/platform', 'src/platform/fulltext'],
-  'src/platform/fulltext': [],
-  'src/platform/navigation': ['src/platform'],
+  // The app: screens, widgets -> providers -> db -> models -> platform, text; ui is the
+  // interface kit every layer above db may use; protocol is shared with the service.
+  'src/platform': [],
+  'src/platform/sqlite': ['src/platform', 'src/text'],
+  'src/text': [],
+  'src/ui': ['src/platform'],
+  'src/ui/navigation': ['src/ui', 'src/platform'],
   'src/models': ['src/platform', 'src/platform/sqlite'],
-  'src/db': ['src/models', 'src/platform', 'src/platform/sqlite', 'src/platform/fulltext'],
+  'src/db': ['src/models', 'src/platform', 'src/platform/sqlite', 'src/text'],
   'src/service': ['src/models', 'src/platform', 'protocol'],
-  'src/providers': ['src/db', 'src/models', 'src/platform', 'src/service'],
-  'src/widgets': ['src/providers', 'src/models', 'src/platform', 'src/platform/navigation'],
+  'src/providers': ['src/db', 'src/models', 'src/platform', 'src/service', 'src/ui', 'protocol'],
+  'src/widgets': ['src/providers', 'src/models', 'src/platform', 'src/ui', 'src/ui/navigation'],
   // The category screens' one exception, db/database_helper, is in CATEGORY_SCREENS.
   'src/screens': [
     'src/widgets',
     'src/providers',
-    'src/models',
-    'src/platform',
-    'src/platform/navigation',
-    'src/platform/fulltext',
-    'protocol',
-  ],
-  'src/backup': [
     'src/service',
-    'src/providers',
-    'src/widgets',
-    'src/db',
     'src/models',
     'src/platform',
-    'src/platform/navigation',
-    'src/platform/sqlite',
+    'src/ui',
+    'src/ui/navigation',
+    'src/text',
+    'protocol',
   ],
   // The root files put the app together.
   'src/main': ['src/**', 'protocol'],
   'src/app': ['src/**', 'protocol'],
-  'src/ui': ['src/**', 'protocol'],
+  'src/root': ['src/**', 'protocol'],
   'src/vite-env': [],
   // The service worker shares only the exchanges' paths with the app.
   'src/sw': ['protocol'],
