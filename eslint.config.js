@@ -4,115 +4,172 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Imports point one way: screens and widgets -> providers -> db -> models -> platform. Each
-// folder of src/ may import only the folders listed for it (and itself); the root files
-// (main.tsx, app.tsx, ui.tsx) put the app together and may import every folder.
-const MAY_IMPORT = {
-  platform: [],
-  models: ['platform'],
-  db: ['models', 'platform'],
-  service: ['models', 'platform'],
-  providers: ['db', 'models', 'platform', 'service'],
-  widgets: ['providers', 'models', 'platform'],
-  // The one exception, for the category screens only (see CATEGORY_SCREENS): db/database_helper.
-  screens: ['widgets', 'providers', 'models', 'platform'],
-  backup: ['service', 'providers', 'widgets', 'db', 'models', 'platform'],
-  search: ['screens', 'widgets', 'providers', 'db', 'models', 'platform'],
-};
-const APP_FOLDERS = Object.keys(MAY_IMPORT);
-const ROOT_FILES = ['app', 'main', 'ui'];
-// The category list and editor call DatabaseHelper themselves (ARCHITECTURE.md says why).
-const CATEGORY_SCREENS = [
-  'src/screens/category_list_screen.tsx',
-  'src/screens/add_edit_category_screen.tsx',
-];
-// The settings screen hosts the collection file's section, which works on the database file.
-const SETTINGS_SCREEN = 'src/screens/settings_screen.tsx';
-// Private to their folder: the statement texts, and the SQLite engine, worker and protocol
-// (only the database layer and what reads or replaces database files reach into sqlite/).
-const PRIVATE = {
-  'db/statements': ['db'],
-  'platform/sqlite': ['platform', 'models', 'db', 'backup', 'search'],
-};
-// Modules for tests only: no shipped code may import them.
-const withExtensions = (pattern) => [pattern, `${pattern}.ts`, `${pattern}.tsx`];
-const TEST_ONLY = [
-  '**/db/testing',
-  '**/service/testing',
-  '**/platform/testing',
-  '**/platform/sqlite/memory_connection',
-].flatMap(withExtensions);
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts'];
-const privatePatterns = (folder) =>
-  Object.entries(PRIVATE)
-    .filter(([, owners]) => !owners.includes(folder))
-    .flatMap(([path]) => [...withExtensions(`**/${path}`), `**/${path}/**`]);
+import path from 'node:path';
 
-const restrict = (patterns) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: patterns,
-          message: 'This import breaks the layering described in ARCHITECTURE.md.',
-        },
-      ],
-    },
+// The layers, and what each may import besides itself: one line per folder (or per module that
+// stands apart from its folder). A file in a folder missing here is refused, and so is an import
+// of a path that no line lists, so a new folder is one more line, never a hole. A key names the
+// files directly in that folder; `X/**` names every file below X. Imports are resolved to paths,
+// so `'../service'` is checked as the folder it names, and dynamic `import()` is checked too.
+const ANY = ['**'];
+const LAYERS = {
+  // The app: screens, widgets -> providers -> db -> models -> platform, text; ui is the
+  // interface kit every layer above db may use; protocol is shared with the service.
+  'src/platform': [],
+  'src/platform/sqlite': ['src/platform', 'src/text'],
+  'src/text': [],
+  'src/ui': ['src/platform'],
+  'src/ui/navigation': ['src/ui', 'src/platform'],
+  'src/models': ['src/platform', 'src/platform/sqlite'],
+  'src/db': ['src/models', 'src/platform', 'src/platform/sqlite', 'src/text'],
+  'src/service': ['src/models', 'src/platform', 'protocol'],
+  'src/providers': ['src/db', 'src/models', 'src/platform', 'src/service', 'src/ui', 'protocol'],
+  'src/widgets': ['src/providers', 'src/models', 'src/platform', 'src/ui', 'src/ui/navigation'],
+  // The category screens' one exception, db/database_helper, is in CATEGORY_SCREENS.
+  'src/screens': [
+    'src/widgets',
+    'src/providers',
+    'src/service',
+    'src/models',
+    'src/platform',
+    'src/ui',
+    'src/ui/navigation',
+    'src/text',
+    'protocol',
   ],
-});
+  // The root files put the app together.
+  'src/main': ['src/**', 'protocol'],
+  'src/app': ['src/**', 'protocol'],
+  'src/root': ['src/**', 'protocol'],
+  'src/vite-env': [],
+  // The service worker shares only the exchanges' paths with the app.
+  'src/sw': ['protocol'],
+  // The service: routes -> repository, security -> storage; plugins apart; the root files hold
+  // the shared pieces (messages, schemas, options), and app.ts and main.ts put it together.
+  'server/src': ['server/src/security', 'server/src/storage/repository', 'protocol'],
+  'server/src/app': ['server/**', 'protocol'],
+  'server/src/main': ['server/**', 'protocol'],
+  'server/src/routes': [
+    'server/src',
+    'server/src/plugins',
+    'server/src/security',
+    'server/src/storage/repository',
+    'protocol',
+  ],
+  'server/src/plugins': ['server/src', 'server/src/security', 'protocol'],
+  'server/src/security': [],
+  'server/src/storage/repository': [],
+  'server/src/storage': ['server/src/storage/repository', 'server/src', 'protocol'],
+  // What both sides agree on imports nothing.
+  protocol: [],
+  // Tools and tests outside the layers.
+  '.': ANY,
+  'scripts/**': ANY,
+  'tests/**': ANY,
+};
+// The category list and editor call DatabaseHelper themselves (ARCHITECTURE.md says why).
+const CATEGORY_SCREENS = {
+  files: ['src/screens/category_list_screen.tsx', 'src/screens/add_edit_category_screen.tsx'],
+  may: ['src/db'],
+};
+// Modules that only files of their own folder may import, whatever the layers allow.
+const PRIVATE = [
+  'src/db/statements',
+  'src/platform/sqlite/engine',
+  'src/platform/sqlite/worker',
+  'src/platform/sqlite/protocol',
+];
+// Modules for tests only; tests may also start the service.
+const TEST_ONLY = [
+  'src/db/testing',
+  'src/service/testing',
+  'src/platform/testing',
+  'src/platform/sqlite/memory_connection',
+];
+const TEST_MAY = [...TEST_ONLY, 'server/**'];
+const isTest = (file) => /\.test\.tsx?$|(^|\/)testing\.ts$/.test(file);
 
-function folderPatterns(folder, { test, categoryScreen, settingsScreen }) {
-  const allowed = MAY_IMPORT[folder];
-  const patterns = [
-    ...APP_FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map(
-      (other) => `**/${other}/**`,
-    ),
-    ...privatePatterns(folder),
-    // Nothing in src/ reaches into the service's code, apart from tests that start it.
-    ...(test ? [] : ['**/server/**', ...TEST_ONLY]),
-    // The platform layer knows nothing of the app, its root files included.
-    ...(folder === 'platform'
-      ? ROOT_FILES.flatMap((file) => [`../${file}`, `../../${file}`, `../../../${file}`])
-      : []),
-  ];
-  if (categoryScreen) patterns.push(...withExtensions('!**/db/database_helper'));
-  if (settingsScreen) patterns.push(...withExtensions('!**/backup/collection_section'));
-  return patterns;
+const ASSET = /\.(css|svg|png|json|woff2?)$/;
+const CODE = /\.(d\.ts|tsx?|mts|cts|mjs|cjs|jsx?)$/;
+
+/** The line of LAYERS a path (without its extension) belongs to, or undefined. */
+function layerOf(file) {
+  if (Object.hasOwn(LAYERS, file)) return file;
+  const folder = path.posix.dirname(file);
+  if (Object.hasOwn(LAYERS, folder)) return folder;
+  let best;
+  for (const key of Object.keys(LAYERS)) {
+    if (!key.endsWith('/**')) continue;
+    const base = key.slice(0, -3);
+    if (file.startsWith(`${base}/`) && (!best || key.length > best.length)) best = key;
+  }
+  return best;
 }
 
-const layerRules = APP_FOLDERS.flatMap((folder) => {
-  const files = [`src/${folder}/**`];
-  const configs = [
-    { files, ignores: TEST_FILES, rules: restrict(folderPatterns(folder, { test: false })) },
-    {
-      files: TEST_FILES.map((pattern) => `src/${folder}/${pattern}`),
-      rules: restrict(folderPatterns(folder, { test: true })),
-    },
-  ];
-  if (folder === 'screens') {
-    configs.push({
-      files: CATEGORY_SCREENS,
-      rules: restrict(folderPatterns(folder, { test: false, categoryScreen: true })),
-    });
-    configs.push({
-      files: [SETTINGS_SCREEN],
-      rules: restrict(folderPatterns(folder, { test: false, settingsScreen: true })),
-    });
-  }
-  return configs;
-});
-const rootRules = {
-  files: ROOT_FILES.map((file) => `src/${file}.tsx`),
-  rules: restrict([
-    ...withExtensions('**/db/statements'),
-    // The root starts the worker and hands its files to the database layer, nothing more.
-    ...['engine', 'worker', 'protocol'].flatMap((file) =>
-      withExtensions(`**/platform/sqlite/${file}`),
-    ),
-    '**/server/**',
-    ...TEST_ONLY,
-  ]),
+/** Whether `target` (a path without extension, or its layer) is among the listed layers. */
+function listed(list, target, targetLayer) {
+  return list.some((entry) =>
+    entry === '**'
+      ? true
+      : entry.endsWith('/**')
+        ? target.startsWith(`${entry.slice(0, -3)}/`)
+        : entry === targetLayer || entry === target,
+  );
+}
+
+const layering = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = path.posix
+      .normalize(path.relative(context.cwd, context.filename).split(path.sep).join('/'))
+      .replace(CODE, '');
+    const layer = layerOf(file);
+    if (layer === undefined) {
+      return {
+        Program(node) {
+          context.report({
+            node,
+            message: `${path.posix.dirname(file)}/ is a folder that LAYERS in eslint.config.js does not list: add its line.`,
+          });
+        },
+      };
+    }
+    const test = isTest(context.filename);
+    const may = [...LAYERS[layer]];
+    if (test) may.push(...TEST_MAY);
+    const relative = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    if (CATEGORY_SCREENS.files.includes(relative)) may.push(...CATEGORY_SCREENS.may);
+    const check = (node, source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const specifier = source.value;
+      // Packages, and style sheets and assets, which carry no code of a layer.
+      if (!specifier.startsWith('.') || ASSET.test(specifier)) return;
+      const target = path.posix
+        .normalize(path.posix.join(path.posix.dirname(file), specifier))
+        .replace(CODE, '');
+      const targetLayer = layerOf(target);
+      const own = path.posix.dirname(target) === path.posix.dirname(file);
+      let why;
+      if (targetLayer === undefined) why = `${target} is in no layer that eslint.config.js lists`;
+      else if (TEST_ONLY.includes(target) && !test) why = `${target} is for tests only`;
+      else if (PRIVATE.includes(target) && !own) why = `${target} is private to its folder`;
+      else if (targetLayer !== layer && !listed(may, target, targetLayer)) {
+        why = `${layer} may not import ${targetLayer}`;
+      }
+      if (why) {
+        context.report({
+          node: source,
+          message: `This import breaks the layering described in ARCHITECTURE.md: ${why}.`,
+        });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
 };
 
 export default tseslint.config(
@@ -161,18 +218,10 @@ export default tseslint.config(
     // The app is not built with the React Compiler; its library check would only add noise.
     rules: { ...reactHooks.configs.recommended.rules, 'react-hooks/incompatible-library': 'off' },
   },
-  ...layerRules,
-  rootRules,
-  // The service worker shares only the exchanges' paths with the app.
   {
-    files: ['src/sw.ts'],
-    rules: restrict([
-      ...APP_FOLDERS.map((folder) => `**/${folder}/**`),
-      ...ROOT_FILES.map((file) => `./${file}`),
-    ]),
+    files: ['**/*.{ts,tsx,js,mjs,mts}'],
+    plugins: { tavin: { rules: { layering } } },
+    rules: { 'tavin/layering': 'error' },
   },
-  { files: ['server/**'], rules: restrict(['**/src/**']) },
-  // The exchanges' shared definitions import nothing; the app reaches the service only over HTTP.
-  { files: ['protocol/**'], rules: restrict(['**/src/**', '**/server/**', '**/scripts/**']) },
   prettier,
 );

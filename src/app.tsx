@@ -23,7 +23,7 @@ const settingsScreen = onDemand(() =>
 );
 const cguScreen = onDemand(() => import('./screens/cgu_screen').then((module) => module.CGUScreen));
 const backupScreen = onDemand(() =>
-  import('./backup/backup_screen').then((module) => module.BackupRouteScreen),
+  import('./screens/backup_screen').then((module) => module.BackupRouteScreen),
 );
 const searchScreen = onDemand(() =>
   import('./screens/search_screen').then((module) => module.SearchScreen),

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   const user = auth
     .loadUser()
     .catch((error: unknown) => Promise.reject(new StartupFailure('preferences', error)));
-  const ui = import('./ui')
+  const ui = import('./root')
     .then((module) => {
       // Fetched while the splash shows, apart from the interface so each is evaluated on its own.
       void module.preloadHome().catch(() => undefined);

@@ -488,6 +488,18 @@ for (const backend of backends)
         expect(refused?.json['message']).toMatch(/^Trop de tentatives\. Réessayez dans /);
       });
 
+      it('starts a pair afresh after a correct password', async () => {
+        const app = await makeApp({ rateLimits: { loginFailuresPerEmailAndAddress: 3 } });
+        await signedIn(app);
+        const outcomes = [];
+        // Two rounds of two typing errors and the right password: each round within the three.
+        for (let round = 0; round < 2; round++) {
+          for (let i = 0; i < 2; i++) outcomes.push((await login(app, 'faute', '10.0.0.3')).status);
+          outcomes.push((await login(app, PASSWORD, '10.0.0.3')).json['success']);
+        }
+        expect(outcomes).toEqual([200, 200, true, 200, 200, true]);
+      });
+
       it('never lets one address keep the owner out at another', async () => {
         const app = await makeApp({
           rateLimits: { loginFailuresPerEmailAndAddress: 3, loginFailuresPerEmail: 1000 },

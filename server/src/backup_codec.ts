@@ -5,6 +5,7 @@
 import { isAscii, isUtf8 } from 'node:buffer';
 import { DatabaseSync } from 'node:sqlite';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { decodeBase64Pieces } from '../../protocol/base64.ts';
 import type { FileFault, FileVerdict, SqlReader } from '../../protocol/sqlite_file.js';
 
 /** Strings at least this long are kept out of JSON.parse (and out of the JavaScript heap). */
@@ -71,48 +72,6 @@ function splitBody(bytes: Buffer, marker: string): SplitResult {
   const json =
     bytes.toString('utf8', 0, open) + JSON.stringify(marker) + bytes.toString('utf8', close + 1);
   return { ok: true, json, large: { start, end } };
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALUE = new Int16Array(256).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i;
-
-/**
- * Strict standard Base64 (padded, no white space), decoded in place: the bytes end up at the
- * start of the range. Returns their count, or -1 when the text is not strict Base64 (a bad
- * character, bad padding, or non-zero bits in the last character, which Node would accept).
- */
-function decodeBase64InPlace(bytes: Uint8Array, start: number, end: number): number {
-  const length = end - start;
-  if (length % 4 !== 0) return -1;
-  if (length === 0) return 0;
-  let pad = 0;
-  if (bytes[end - 1] === 0x3d) pad = bytes[end - 2] === 0x3d ? 2 : 1;
-  const full = end - (pad > 0 ? 4 : 0);
-  let out = start;
-  for (let i = start; i < full; i += 4) {
-    const a = VALUE[bytes[i] ?? 0] ?? -1;
-    const b = VALUE[bytes[i + 1] ?? 0] ?? -1;
-    const c = VALUE[bytes[i + 2] ?? 0] ?? -1;
-    const d = VALUE[bytes[i + 3] ?? 0] ?? -1;
-    if ((a | b | c | d) < 0) return -1;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    bytes[out++] = n >> 16;
-    bytes[out++] = (n >> 8) & 0xff;
-    bytes[out++] = n & 0xff;
-  }
-  if (pad > 0) {
-    const a = VALUE[bytes[full] ?? 0] ?? -1;
-    const b = VALUE[bytes[full + 1] ?? 0] ?? -1;
-    const c = pad === 1 ? (VALUE[bytes[full + 2] ?? 0] ?? -1) : 0;
-    if ((a | b | c) < 0) return -1;
-    // The bits past the last byte must be zero: one text per byte sequence.
-    if (pad === 2 ? (b & 0x0f) !== 0 : (c & 0x03) !== 0) return -1;
-    const n = (a << 18) | (b << 12) | (c << 6);
-    bytes[out++] = n >> 16;
-    if (pad === 1) bytes[out++] = (n >> 8) & 0xff;
-  }
-  return out - start;
 }
 
 /** ES2024's ArrayBuffer members, which Node 24 has and the project's ES2023 types lack. */
@@ -182,8 +141,10 @@ function decodeBackup(
   end: number,
   maxBytes: number,
 ): DecodeResult {
-  const length = decodeBase64InPlace(bytes, start, end);
-  if (length < 0) return { ok: false, reason: 'base64' };
+  // Decoded in place: the bytes end up at the start of the range.
+  const decoded = decodeBase64Pieces([bytes.subarray(start, end)], bytes, start);
+  if (!decoded) return { ok: false, reason: 'base64' };
+  const length = decoded.length;
   if (length > maxBytes) return { ok: false, reason: 'too-large' };
   const verdict = checkSqliteFile(bytes.subarray(start, start + length));
   return verdict.ok

@@ -1,5 +1,5 @@
 // Searches of the citations' full-text index. The connection's owner sets the index up at each
-// opening and fills it when asked (src/platform/fulltext/index_setup.ts); from here the
+// opening and fills it when asked (src/platform/sqlite/search_index_setup.ts); from here the
 // index is only read, and filled batch by batch, so the statements of the screens slip in
 // between batches.
 import { Citation } from '../models/citation';
@@ -12,7 +12,7 @@ import {
   SEARCH_SCHEMA,
   SEARCH_TITLES,
   SEARCH_WORDS,
-} from '../platform/fulltext/index_setup';
+} from '../platform/sqlite/search_index_setup';
 import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/types';
 import { buildSearchQuery, type SearchQuery } from './search_query';
 

@@ -1,4 +1,4 @@
-import { readStore } from '../platform/stores';
+import { readStore } from '../ui/stores';
 import { CategoryProvider } from './category_provider';
 import { CitationProvider } from './citation_provider';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../ui/change_notifier';
 import { preferences } from '../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

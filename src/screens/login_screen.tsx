@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonLabel, IonSpinner } from '@ionic/react';
-import { IonCheckbox, IonSegment, IonSegmentButton } from '../platform/ionic_on_demand';
+import { IonCheckbox, IonSegment, IonSegmentButton } from '../ui/ionic_on_demand';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { useNavigator, useScreen } from '../platform/navigation/navigator';
-import { showMessage } from '../platform/overlays';
-import { readStore } from '../platform/stores';
+import { useNavigator, useScreen } from '../ui/navigation/navigator';
+import { showMessage } from '../ui/overlays';
+import { readStore } from '../ui/stores';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppBar } from '../widgets/app_bar';
 import { validateEmail, validatePassword } from './login_validators';

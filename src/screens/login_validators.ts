@@ -1,17 +1,13 @@
 // The login form's field rules. They judge the raw text of a field, before trimming (the password
 // rule looks at its trimmed length as well).
-
-// \w without the u flag is ASCII only: a letter, a digit or an underscore.
-const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { matchesEmailPattern, MIN_PASSWORD_LENGTH } from '../../protocol/account_rules';
 
 /** The message to show under the e-mail field, or null when the text is valid. */
 export function validateEmail(text: string): string | null {
   if (text === '') return 'Veuillez entrer un email';
-  if (!EMAIL_PATTERN.test(text)) return 'Email invalide';
+  if (!matchesEmailPattern(text)) return 'Email invalide';
   return null;
 }
-
-const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * The message to show under the password field, or null; the length counts UTF-16 units. The

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryTerms } from '../platform/fulltext/fold';
+import { queryTerms } from '../text/fold';
 import { highlight, type Segment } from './search_passage';
 
 const terms = queryTerms;

@@ -1,8 +1,8 @@
 // The highlighted words and the passage of a search result, for the search screen.
-import { matchRanges, type Segment } from '../platform/fulltext/passage';
+import { matchRanges, type Segment } from '../text/passage';
 
-export type { Segment } from '../platform/fulltext/passage';
-export { passage } from '../platform/fulltext/passage';
+export type { Segment } from '../text/passage';
+export { passage } from '../text/passage';
 
 /** The whole text, with the searched words highlighted. */
 export function highlight(text: string, terms: readonly string[]): Segment[] {

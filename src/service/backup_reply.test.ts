@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base64Error, decodeBase64 } from '../platform/base64';
+import { Base64Error, decodeBase64 } from '../../protocol/base64_text';
 import { splitBackupReply } from './backup_reply';
 import { decodeReplyBody, parseReplyObject } from './reply_text';
 
@@ -53,6 +53,12 @@ const cases = (B64: string): [string, Uint8Array, boolean, string?][] => [
     utf8(`{"success":true,"backup_data":"${B64}","backup_data":"QUJD"}`),
     false,
   ],
+  // The long string elsewhere than as the top-level "backup_data", canonical Base64 all the same.
+  ['another member', utf8(`{"success":true,"backup_data":"QUJD","copie":"${B64}"}`), false],
+  ['no backup_data', utf8(`{"success":true,"donnees":"${B64}"}`), false],
+  ['in an array', utf8(`{"success":true,"backup_data":"QUJD","l":["${B64}"]}`), false],
+  ['as a key', utf8(`{"success":true,"backup_data":"QUJD","${B64}":1}`), false],
+  ['as the only key', utf8(`{"success":true,"${B64}":"QUJD"}`), false],
   ['nested', utf8(`{"success":true,"x":{"backup_data":"${B64}"}}`), false],
   ['a byte-order mark after it', utf8(`{"success":true,"backup_data":"${B64}"\uFEFF}`), false],
   [

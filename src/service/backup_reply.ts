@@ -3,7 +3,7 @@
 // the rest (a few dozen bytes) is decoded and parsed as usual with a marker in its place, and
 // the cut-out characters are decoded as Base64 straight from the bytes. Whenever that does not
 // give exactly what the text's way would, null: the caller then takes the text's way.
-import { decodeBase64Pieces } from '../platform/base64';
+import { decodeBase64Pieces } from '../../protocol/base64_text';
 import { releaseBytes } from '../platform/release';
 import { parseContentType } from './reply_text';
 

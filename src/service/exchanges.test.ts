@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Base64Error, decodeBase64, encodeBase64, encodeBase64Blob } from '../platform/base64';
+import {
+  Base64Error,
+  decodeBase64,
+  encodeBase64,
+  encodeBase64Blob,
+} from '../../protocol/base64_text';
 import { fetchBackup, fetchBackupFile, login, register, saveBackup } from './exchanges';
 import { MESSAGES, ServiceError, type ServiceErrorKind } from './service_error';
 

@@ -8,7 +8,7 @@ import {
 } from '../platform/ionic/components';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { pressBack } from '../platform/navigation/navigator';
+import { pressBack } from '../ui/navigation/navigator';
 
 interface AppBarProps {
   title: string;

@@ -14,8 +14,8 @@ import {
   registerBackHandler,
   useNavigator,
   useScreen,
-} from '../platform/navigation/navigator';
-import { readStore, useStore } from '../platform/stores';
+} from '../ui/navigation/navigator';
+import { readStore, useStore } from '../ui/stores';
 import { AuthProvider } from '../providers/auth_provider';
 import './app_drawer.css';
 import { DRAWER_MENU_ID, drawerMounted } from './drawer_state';

@@ -14,15 +14,30 @@ import {
   storedBackup,
 } from './support/backup';
 
-const INTERRUPTIONS = 30;
+/** Interruptions in a run of the suite; the soak (`npm run bench -- backup_faults`) asks for more. */
+const INTERRUPTIONS = Number(process.env['TAVIN_BACKUP_FAULTS'] ?? 9);
 const MODES = ['close', 'crash', 'reload'] as const;
+
+/**
+ * When each interruption comes, as a share of a whole restore: one in each of INTERRUPTIONS
+ * equal slices of it (a little past its end too), in a random order, so that a few runs cover
+ * the whole restore where random moments would bunch.
+ */
+function moments(count: number): number[] {
+  const shares = Array.from({ length: count }, (_, i) => ((i + Math.random()) / count) * 1.1);
+  for (let i = shares.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [shares[i], shares[j]] = [shares[j]!, shares[i]!];
+  }
+  return shares;
+}
 
 /** A collection told apart by one category, and large enough that a restore takes a while. */
 function version(name: string): Promise<Uint8Array> {
   return databaseFrom(SEED, (db) => {
     db.exec({ sql: 'INSERT INTO categories (id, name) VALUES (?, ?)', bind: [name.length, name] });
     db.exec('CREATE TABLE filler (data BLOB)');
-    db.exec('INSERT INTO filler VALUES (randomblob(8000000))');
+    db.exec('INSERT INTO filler VALUES (randomblob(4000000))');
   });
 }
 
@@ -51,7 +66,7 @@ test('a restore cut off at any moment leaves the old collection or the new one, 
   browser,
   request,
 }) => {
-  test.setTimeout(360_000);
+  test.setTimeout(60_000 + INTERRUPTIONS * 12_000);
   const userId = await newAccount(request);
   const versions = { A: await version('Version A'), B: await version('Version B') };
   const context = await browser.newContext();
@@ -70,6 +85,7 @@ test('a restore cut off at any moment leaves the old collection or the new one, 
   await page.close();
 
   const landed = { old: 0, new: 0, cutBeforeOutcome: 0 };
+  const when = moments(INTERRUPTIONS);
   let target: 'A' | 'B' | null = null;
   for (let i = 0; i <= INTERRUPTIONS; i++) {
     let home: HomePage;
@@ -94,7 +110,7 @@ test('a restore cut off at any moment leaves the old collection or the new one, 
     target = now === 'A' ? 'B' : 'A';
     await storeBackup(request, userId, versions[target]);
     await screen.restoreButton.click();
-    await page.waitForTimeout(Math.random() * restoreMs);
+    await page.waitForTimeout(when[i]! * restoreMs);
     if ((await screen.status.textContent()) === '') landed.cutBeforeOutcome++;
     const mode = MODES[i % MODES.length]!;
     if (mode === 'crash') {

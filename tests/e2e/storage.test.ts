@@ -4,7 +4,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { E2E_PORT } from '../../playwright.config';
-import { REFUSED_NOTICE } from '../../src/platform/storage_notices';
+import { REFUSED_NOTICE } from '../../src/ui/storage_notices';
 import { CategoryEditor, HomePage, startApp, topScreen } from './support/app';
 
 const SEED = readFileSync('public/assets/tavin.db');

@@ -39,6 +39,19 @@ describe('BackoffLimiter', () => {
     expect(limiter.waitFor('k49')).toBe(1000);
     expect(limiter.waitFor('k0')).toBe(0);
   });
+
+  it('evicts the keys used least recently, not the ones recorded first', () => {
+    const limiter = new BackoffLimiter({ ...policy, free: 1 }, 10, () => 0);
+    limiter.record('guessed');
+    for (let i = 0; i < 9; i++) limiter.record(`k${i}`);
+    // Used again: the most recent key now, though the first one recorded.
+    limiter.record('guessed');
+    // An eleventh key: the budget sheds the oldest.
+    limiter.record('k9');
+    expect(limiter.waitFor('guessed')).toBe(2000);
+    expect(limiter.waitFor('k0')).toBe(0);
+    expect(limiter.waitFor('k2')).toBe(1000);
+  });
 });
 
 describe('addressKey', () => {

@@ -1,11 +1,5 @@
-import type { Base64Blob } from '../platform/base64';
-import {
-  BodyLine,
-  fetchBackup,
-  fetchBackupFile,
-  saveBackup,
-  type BackupProgress,
-} from '../service';
+import type { Base64Blob } from '../../protocol/base64_text';
+import { BodyLine, fetchBackup, fetchBackupFile, saveBackup, type BackupProgress } from '.';
 
 export interface BackupCallOptions {
   /** Told as the request is sent and as the reply arrives. */

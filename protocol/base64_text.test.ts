@@ -8,7 +8,7 @@ import {
   decodeBase64Pieces,
   encodeBase64,
   encodeBase64Blob,
-} from './base64';
+} from './base64_text.js';
 
 /** A text is accepted exactly when it is the canonical encoding of some bytes. */
 const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;

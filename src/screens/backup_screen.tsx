@@ -12,9 +12,9 @@ import {
   UNDO_LABEL,
   UNDO_QUESTION,
   type ActionContext,
-} from './backup_actions';
-import { BackupService } from './backup_service';
-import { databaseStorage } from './backup_storage';
+} from '../providers/backup_actions';
+import { BackupService } from '../service/backup_service';
+import { databaseStorage } from '../providers/backup_storage';
 import './backup_screen.css';
 
 interface BackupScreenProps {

@@ -4,7 +4,7 @@ import type { BackupProgress } from '../service';
 import { encodeBase64Blob, type Base64Blob } from '../platform/base64';
 import { markBackupDecoded, markBackupEncoded, markBackupReplaced } from '../platform/bench_marks';
 import { releaseBytes } from '../platform/release';
-import type { BackupService } from './backup_service';
+import type { BackupService } from '../service/backup_service';
 
 /** The database file as the actions see it (the worker does the work; see backup_storage.ts). */
 export interface BackupStorage {

@@ -1,5 +1,12 @@
 // Base64 in the standard alphabet, padded, without line breaks. Decoding is strict: any other
 // text is refused with a French description, since what it decodes may replace the user's data.
+import { BASE64_ALPHABET, decodeBase64Pieces, decodeBase64Text } from './base64.js';
+
+/**
+ * The bytes of a Base64 text given as its characters' bytes, in pieces never joined: null when
+ * the joined text is not strict Base64 (the caller decodes the text itself to say why).
+ */
+export { decodeBase64Pieces };
 
 /** A text that is not standard padded Base64; the message can follow "Erreur : ". */
 export class Base64Error extends Error {
@@ -14,23 +21,10 @@ interface NativeBytes {
   toBase64(): string;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // '='
-/** Marks a character code outside the alphabet; any bit of it survives an OR of four values. */
-const INVALID = 0x100;
 
 const ENCODE = new Uint8Array(64);
-const DECODE = new Uint16Array(256).fill(INVALID);
-for (let i = 0; i < 64; i++) {
-  const code = ALPHABET.charCodeAt(i);
-  ENCODE[i] = code;
-  DECODE[code] = i;
-}
-
-/** Looks a character code up; codes beyond one byte are outside the alphabet too. */
-function sextet(code: number): number {
-  return code < 256 ? DECODE[code]! : INVALID;
-}
+for (let i = 0; i < 64; i++) ENCODE[i] = BASE64_ALPHABET.charCodeAt(i);
 
 const ascii = new TextDecoder();
 
@@ -62,39 +56,9 @@ function encodeBase64Fallback(bytes: Uint8Array): string {
 
 /** Pure JavaScript strict decoding. */
 function decodeBase64Fallback(text: string): Uint8Array {
-  const length = text.length;
-  if (length === 0) return new Uint8Array(0);
-  if (length % 4 !== 0) throw describeInvalid(text);
-  const padding =
-    text.charCodeAt(length - 1) !== PAD ? 0 : text.charCodeAt(length - 2) === PAD ? 2 : 1;
-  const out = new Uint8Array((length / 4) * 3 - padding);
-  const lastQuad = length - 4;
-  let bad = 0;
-  let o = 0;
-  for (let i = 0; i < lastQuad; i += 4) {
-    const a = sextet(text.charCodeAt(i));
-    const b = sextet(text.charCodeAt(i + 1));
-    const c = sextet(text.charCodeAt(i + 2));
-    const d = sextet(text.charCodeAt(i + 3));
-    bad |= a | b | c | d;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    out[o++] = (n >>> 8) & 255;
-    out[o++] = n & 255;
-  }
-  if (bad & INVALID) throw describeInvalid(text);
-  const a = sextet(text.charCodeAt(lastQuad));
-  const b = sextet(text.charCodeAt(lastQuad + 1));
-  const c = padding === 2 ? 0 : sextet(text.charCodeAt(lastQuad + 2));
-  const d = padding >= 1 ? 0 : sextet(text.charCodeAt(lastQuad + 3));
-  const n = (a << 18) | (b << 12) | (c << 6) | d;
-  // Bits that the padding drops must be zero, or two texts would give the same bytes.
-  const dropped = padding === 2 ? n & 0xffff : padding === 1 ? n & 0xff : 0;
-  if ((a | b | c | d) & INVALID || dropped !== 0) throw describeInvalid(text);
-  out[o] = n >>> 16;
-  if (padding < 2) out[o + 1] = (n >>> 8) & 255;
-  if (padding < 1) out[o + 2] = n & 255;
-  return out;
+  const bytes = decodeBase64Text(text);
+  if (!bytes) throw describeInvalid(text);
+  return bytes;
 }
 
 const nativeDecoder = (Uint8Array as unknown as Partial<NativeBase64>).fromBase64;
@@ -146,91 +110,6 @@ export function encodeBase64Blob(bytes: Uint8Array, window?: number): Base64Blob
   return Base64Blob.of(bytes, window);
 }
 
-/**
- * Decodes the quads of `source` in [from, to) into `out` from `o`; the next output offset, or
- * -1 once a character outside the alphabet was met (then and on every later call). Kept apart
- * so that its loop's variables stay in registers.
- */
-function decodeQuads(
-  source: Uint8Array,
-  from: number,
-  to: number,
-  out: Uint8Array,
-  o: number,
-): number {
-  if (o < 0) return o;
-  let bad = 0;
-  for (let i = from; i < to; i += 4) {
-    const a = DECODE[source[i]!]!;
-    const b = DECODE[source[i + 1]!]!;
-    const c = DECODE[source[i + 2]!]!;
-    const d = DECODE[source[i + 3]!]!;
-    bad |= a | b | c | d;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    out[o++] = (n >>> 8) & 255;
-    out[o++] = n & 255;
-  }
-  return bad & INVALID ? -1 : o;
-}
-
-/**
- * The bytes of a Base64 text given as its characters' bytes (ASCII), in pieces that are never
- * joined and never made into strings: accepted exactly when the joined text is canonical
- * standard padded Base64 (the rules of the fallback decoder, byte for byte). Null otherwise:
- * the caller decodes the text itself to say why.
- */
-export function decodeBase64Pieces(pieces: readonly Uint8Array[]): Uint8Array | null {
-  let length = 0;
-  for (const piece of pieces) length += piece.length;
-  if (length % 4 !== 0) return null;
-  if (length === 0) return new Uint8Array(0);
-  // The last quad, which alone may be padded.
-  const last = new Uint8Array(4);
-  let missing = 4;
-  for (let i = pieces.length - 1; i >= 0 && missing > 0; i--) {
-    const piece = pieces[i]!;
-    const take = Math.min(missing, piece.length);
-    last.set(piece.subarray(piece.length - take), missing - take);
-    missing -= take;
-  }
-  const padding = last[3] !== PAD ? 0 : last[2] === PAD ? 2 : 1;
-  const out = new Uint8Array((length / 4) * 3 - padding);
-  const before = length - 4;
-  // Characters of a quad cut between two pieces, decoded once the next piece completes it.
-  const carry = new Uint8Array(4);
-  let carried = 0;
-  let seen = 0;
-  let o = 0;
-  for (const piece of pieces) {
-    if (seen >= before) break;
-    const end = Math.min(piece.length, before - seen);
-    let i = 0;
-    while (carried > 0 && carried < 4 && i < end) carry[carried++] = piece[i++]!;
-    if (carried === 4) {
-      o = decodeQuads(carry, 0, 4, out, o);
-      carried = 0;
-    }
-    const whole = i + ((end - i) & ~3);
-    o = decodeQuads(piece, i, whole, out, o);
-    for (i = whole; i < end; i++) carry[carried++] = piece[i]!;
-    seen += end;
-  }
-  if (o < 0) return null;
-  const a = DECODE[last[0]!]!;
-  const b = DECODE[last[1]!]!;
-  const c = padding === 2 ? 0 : DECODE[last[2]!]!;
-  const d = padding >= 1 ? 0 : DECODE[last[3]!]!;
-  const n = (a << 18) | (b << 12) | (c << 6) | d;
-  // Bits that the padding drops must be zero, or two texts would give the same bytes.
-  const dropped = padding === 2 ? n & 0xffff : padding === 1 ? n & 0xff : 0;
-  if ((a | b | c | d) & INVALID || dropped !== 0) return null;
-  out[o] = n >>> 16;
-  if (padding < 2) out[o + 1] = (n >>> 8) & 255;
-  if (padding < 1) out[o + 2] = n & 255;
-  return out;
-}
-
 const NAMED: Record<string, string> = {
   '\n': 'un saut de ligne',
   '\r': 'un retour chariot',
@@ -259,7 +138,7 @@ function describeInvalid(text: string): Base64Error {
       if (i < padStart) {
         return new Base64Error(`${start}signe «\u00a0=\u00a0» mal placé (position ${i + 1}).`);
       }
-    } else if (sextet(code) === INVALID) {
+    } else if (!BASE64_ALPHABET.includes(text[i]!)) {
       const character = String.fromCodePoint(text.codePointAt(i) ?? code);
       return new Base64Error(
         `${start}${characterName(character)} n’en fait pas partie (position ${i + 1}).`,

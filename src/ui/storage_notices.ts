@@ -1,7 +1,7 @@
 // Keeping the collection: asks the browser not to evict the site's storage, records its answer,
 // and tells the user once when the browser will not keep the data.
 import { showNotice } from './overlays';
-import { preferences } from './preferences';
+import { preferences } from '../platform/preferences';
 
 /** The browser's last answer to the request for persistent storage: "granted" or "refused". */
 const PERSISTENCE_KEY = 'storagePersistence';

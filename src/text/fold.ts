@@ -1,6 +1,6 @@
 // Text folding for search: the one definition of when two texts match, used by the worker's SQL
-// function that fills the index and by the page for queries and highlights. It lives in the
-// platform layer because the database worker runs it and the worker imports nothing of the app.
+// function that fills the index and by the page for queries and highlights. It lives in text/,
+// which imports nothing, because the database worker runs it as well as the page.
 //
 // Folding ignores case, Latin accents, Arabic marks, tatweel and the small Quranic letters,
 // reduces the Arabic letter variants (alef forms, alef maqsura, taa marbuta and a few Persian

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fetchBackup } from '../service';
+import { fetchBackup } from '.';
 import { BackupService, replyLogger } from './backup_service';
 
 // A local server with canned replies: the companion service cannot be made to answer 500.
