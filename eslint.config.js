@@ -15,16 +15,24 @@ const ANY = ['**'];
 const LAYERS = {
   // The app: screens, widgets -> providers -> db -> models -> platform, text; ui is the
   // interface kit every layer above db may use; protocol is shared with the service.
-  'src/platform': [],
-  'src/platform/sqlite': ['src/platform', 'src/text'],
+  'src/platform': ['protocol'],
+  'src/platform/sqlite': ['src/platform', 'src/text', 'protocol'],
   'src/text': [],
-  'src/ui': ['src/platform'],
-  'src/ui/navigation': ['src/ui', 'src/platform'],
+  'src/ui': ['src/ui/ionic', 'src/platform', 'src/platform/sqlite'],
+  'src/ui/ionic': [],
+  'src/ui/navigation': ['src/ui', 'src/ui/ionic', 'src/platform'],
   'src/models': ['src/platform', 'src/platform/sqlite'],
-  'src/db': ['src/models', 'src/platform', 'src/platform/sqlite', 'src/text'],
+  'src/db': ['src/models', 'src/platform', 'src/platform/sqlite', 'src/text', 'protocol'],
   'src/service': ['src/models', 'src/platform', 'protocol'],
   'src/providers': ['src/db', 'src/models', 'src/platform', 'src/service', 'src/ui', 'protocol'],
-  'src/widgets': ['src/providers', 'src/models', 'src/platform', 'src/ui', 'src/ui/navigation'],
+  'src/widgets': [
+    'src/providers',
+    'src/models',
+    'src/platform',
+    'src/ui',
+    'src/ui/ionic',
+    'src/ui/navigation',
+  ],
   // The category screens' one exception, db/database_helper, is in CATEGORY_SCREENS.
   'src/screens': [
     'src/widgets',
@@ -33,6 +41,7 @@ const LAYERS = {
     'src/models',
     'src/platform',
     'src/ui',
+    'src/ui/ionic',
     'src/ui/navigation',
     'src/text',
     'protocol',
@@ -42,6 +51,8 @@ const LAYERS = {
   'src/app': ['src/**', 'protocol'],
   'src/root': ['src/**', 'protocol'],
   'src/vite-env': [],
+  // The check of the app's own French texts reads every source file.
+  'src/french_typography.test': ANY,
   // The service worker shares only the exchanges' paths with the app.
   'src/sw': ['protocol'],
   // The service: routes -> repository, security -> storage; plugins apart; the root files hold
@@ -56,10 +67,22 @@ const LAYERS = {
     'server/src/storage/repository',
     'protocol',
   ],
-  'server/src/plugins': ['server/src', 'server/src/security', 'protocol'],
+  'server/src/plugins': [
+    'server/src',
+    'server/src/security',
+    'server/src/storage/repository',
+    'protocol',
+  ],
   'server/src/security': [],
-  'server/src/storage/repository': [],
-  'server/src/storage': ['server/src/storage/repository', 'server/src', 'protocol'],
+  // The shared abuse counts are kept by the storage: their store's shape and window rules.
+  'server/src/storage/repository': ['server/src/security/limit_store'],
+  'server/src/storage': [
+    'server/src/storage/repository',
+    'server/src/security/limit_store',
+    'server/src/security/limiter',
+    'server/src',
+    'protocol',
+  ],
   // What both sides agree on imports nothing.
   protocol: [],
   // Tools and tests outside the layers.

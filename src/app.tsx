@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { IonApp } from './platform/ionic/app';
-import { Navigator, type RouteTable } from './platform/navigation/navigator';
-import { onDemand } from './platform/on_demand';
+import { IonApp } from './ui/ionic/app';
+import { Navigator, type RouteTable } from './ui/navigation/navigator';
+import { onDemand } from './ui/on_demand';
 import { paintSystemBars } from './platform/system_bars';
-import { readStore, useStore } from './platform/stores';
+import { readStore, useStore } from './ui/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';

@@ -15,8 +15,8 @@ import {
   WorkerDatabaseFiles,
   type StoragePreference,
 } from './platform/sqlite/worker_connection';
-import { StorageKeeper } from './platform/storage_notices';
-import { installStore, readStore } from './platform/stores';
+import { StorageKeeper } from './ui/storage_notices';
+import { installStore, readStore } from './ui/stores';
 import { AuthProvider } from './providers/auth_provider';
 import { CategoryProvider } from './providers/category_provider';
 import { ThemeProvider } from './providers/theme_provider';

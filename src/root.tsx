@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { TavinApp } from './app';
-import { setupIonic } from './platform/ionic/setup';
-import { installStore } from './platform/stores';
+import { setupIonic } from './ui/ionic/setup';
+import { installStore } from './ui/stores';
 import { ThemeProvider, type DisplayChoices } from './providers/theme_provider';
 // Here rather than in the entry: the page paints its splash without waiting for the app's styles.
 import './styles.css';

@@ -1,4 +1,4 @@
-import { KEY_MARK, MIN_KEYED_LENGTH, phoneticKey, queryTerms } from '../platform/fulltext/fold';
+import { KEY_MARK, MIN_KEYED_LENGTH, phoneticKey, queryTerms } from '../text/fold';
 
 /** Beyond these, what the user typed adds nothing but cost. */
 export const MAX_TERMS = 12;

@@ -1,7 +1,7 @@
 // The backup screen's three actions, apart from the screen: each gives the status line's text.
 // The marks let the backup benchmark tell the steps apart.
 import type { BackupProgress } from '../service';
-import { encodeBase64Blob, type Base64Blob } from '../platform/base64';
+import { encodeBase64Blob, type Base64Blob } from '../../protocol/base64_text';
 import { markBackupDecoded, markBackupEncoded, markBackupReplaced } from '../platform/bench_marks';
 import { releaseBytes } from '../platform/release';
 import type { BackupService } from '../service/backup_service';

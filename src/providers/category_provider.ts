@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../db/database_helper';
 import type { Category } from '../models/category';
 import { markCategoriesLoaded } from '../platform/bench_marks';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../ui/change_notifier';
 
 /** All categories, by name. */
 export class CategoryProvider extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../db/database_helper';
 import type { Citation, CitationOutline } from '../models/citation';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../ui/change_notifier';
 
 /**
  * The citations of the category loaded last, by order. The list holds each citation's id,

@@ -8,8 +8,8 @@ import {
   markSearchIndexed,
   markSearchIndexStart,
 } from '../platform/bench_marks';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { readStore } from '../platform/stores';
+import { ChangeNotifier } from '../ui/change_notifier';
+import { readStore } from '../ui/stores';
 
 export type { CitationTexts, SearchHit, SearchResults } from '../db/search_index';
 

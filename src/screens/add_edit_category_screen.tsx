@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
-import { useScreen } from '../platform/navigation/navigator';
-import { showMessage } from '../platform/overlays';
-import { reportWriteFailure } from '../platform/write_failure';
+import { useScreen } from '../ui/navigation/navigator';
+import { showMessage } from '../ui/overlays';
+import { reportWriteFailure } from '../ui/write_failure';
 import { AppBar } from '../widgets/app_bar';
 
 /** White space as Unicode defines it (no-break space and U+0085 included) at either end. */

@@ -8,10 +8,10 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Citation } from '../models/citation';
-import { useScreen } from '../platform/navigation/navigator';
-import { showMessage } from '../platform/overlays';
-import { reportWriteFailure } from '../platform/write_failure';
-import { readStore, useStore } from '../platform/stores';
+import { useScreen } from '../ui/navigation/navigator';
+import { showMessage } from '../ui/overlays';
+import { reportWriteFailure } from '../ui/write_failure';
+import { readStore, useStore } from '../ui/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useScreen } from '../platform/navigation/navigator';
-import { confirmDeletion } from '../platform/overlays';
+import { useScreen } from '../ui/navigation/navigator';
+import { confirmDeletion } from '../ui/overlays';
 import { reloadContentStores } from '../providers/content_reload';
 import { serviceBaseUrl, type BackupProgress } from '../service';
 import { AppBar } from '../widgets/app_bar';

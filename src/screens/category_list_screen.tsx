@@ -7,21 +7,16 @@ import {
   IonItem,
   IonLabel,
   IonMenuButton,
-} from '../platform/ionic/components';
+} from '../ui/ionic/components';
 import { add, pencil, search, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
-import {
-  useNavigator,
-  useOnStack,
-  useScreen,
-  useShownCount,
-} from '../platform/navigation/navigator';
-import { onDemand, whenIdle } from '../platform/on_demand';
-import { confirmDeletion, showMessage } from '../platform/overlays';
-import { reportWriteFailure } from '../platform/write_failure';
-import { readStore, useStore } from '../platform/stores';
+import { useNavigator, useOnStack, useScreen, useShownCount } from '../ui/navigation/navigator';
+import { onDemand, whenIdle } from '../ui/on_demand';
+import { confirmDeletion, showMessage } from '../ui/overlays';
+import { reportWriteFailure } from '../ui/write_failure';
+import { readStore, useStore } from '../ui/stores';
 import { CategoryProvider } from '../providers/category_provider';
 import { AppBar } from '../widgets/app_bar';
 import type { AppDrawer } from '../widgets/app_drawer';

@@ -11,11 +11,11 @@ import {
 } from 'react';
 import { Citation, CitationOutline } from '../models/citation';
 import { vibrateBriefly } from '../platform/haptics';
-import { useNavigator, useScreen } from '../platform/navigation/navigator';
-import { confirmDeletion, showMessage } from '../platform/overlays';
+import { useNavigator, useScreen } from '../ui/navigation/navigator';
+import { confirmDeletion, showMessage } from '../ui/overlays';
 import { copyText, shareText } from '../platform/share';
-import { reportWriteFailure } from '../platform/write_failure';
-import { readStore } from '../platform/stores';
+import { reportWriteFailure } from '../ui/write_failure';
+import { readStore } from '../ui/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
 import { CitationDisplay } from '../widgets/citation_display';

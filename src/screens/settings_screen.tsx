@@ -1,10 +1,10 @@
 import { IonContent, IonItem } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../platform/ionic_on_demand';
-import { useStore } from '../platform/stores';
-import { reportWriteFailure } from '../platform/write_failure';
+import { IonRadio, IonRadioGroup } from '../ui/ionic_on_demand';
+import { useStore } from '../ui/stores';
+import { reportWriteFailure } from '../ui/write_failure';
 import { ThemeProvider, type ThemeMode } from '../providers/theme_provider';
 import { AppBar } from '../widgets/app_bar';
-import { CollectionSection } from '../backup/collection_section';
+import { CollectionSection } from './collection_section';
 import './settings_screen.css';
 
 const THEME_OPTIONS: readonly (readonly [ThemeMode, string])[] = [

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { markSplashDone, markSplashShown } from '../platform/bench_marks';
-import { useNavigator, useScreen } from '../platform/navigation/navigator';
-import { readStore } from '../platform/stores';
+import { useNavigator, useScreen } from '../ui/navigation/navigator';
+import { readStore } from '../ui/stores';
 import { CategoryProvider } from '../providers/category_provider';
 
 const SPLASH_DURATION_MS = 2000;

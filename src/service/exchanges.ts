@@ -1,7 +1,7 @@
 // The four exchanges and what each reply means; how a request travels is in transport.ts.
 import { MAX_FETCH_REPLY_BYTES, MAX_SMALL_REPLY_BYTES } from '../../protocol/backup_limits';
 import { SERVICE_PATHS } from '../../protocol/paths';
-import { decodeBase64, type Base64Blob } from '../platform/base64';
+import { decodeBase64, type Base64Blob } from '../../protocol/base64_text';
 import { markBackupDownloaded } from '../platform/bench_marks';
 import { releaseChunks, splitBackupReply } from './backup_reply';
 import { decodeForLog, parseReplyObject } from './reply_text';

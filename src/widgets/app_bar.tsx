@@ -5,7 +5,7 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '../platform/ionic/components';
+} from '../ui/ionic/components';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { pressBack } from '../ui/navigation/navigator';

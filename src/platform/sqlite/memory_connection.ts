@@ -1,6 +1,6 @@
 // In-memory databases on the same SQLite build, for tests and scripts running in Node.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { exportSearchIndex, setUpSearchIndex } from '../fulltext/index_setup';
+import { exportSearchIndex, setUpSearchIndex } from './search_index_setup';
 import { runStatement, toRows } from './engine';
 import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
 import { inspectDatabaseBytes } from './file_inspection';

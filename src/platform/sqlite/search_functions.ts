@@ -1,7 +1,7 @@
 // The SQL function that folds texts for the search index. It lives in the connection, not in the
 // file: every connection opened registers it again.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { fold, foldWithKeys } from './fold';
+import { fold, foldWithKeys } from '../../text/fold';
 
 /** Name of the SQL function that folds a text the way the index does. */
 export const FOLD_FUNCTION = 'tavin_fold';

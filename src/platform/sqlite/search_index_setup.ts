@@ -17,7 +17,7 @@ import {
   FOLD_KEYS_FUNCTION,
   FOLD_WORD_KEYS_FUNCTION,
   registerFoldFunction,
-} from './sql_functions';
+} from './search_functions';
 
 /** Names the page's statements use. */
 export const SEARCH_SCHEMA = 'tavin_search';

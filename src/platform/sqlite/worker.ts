@@ -3,7 +3,7 @@
 // in arrival order, so statements never interleave, and a file is read or switched only between
 // statements.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { exportSearchIndex, resetSearchIndex, setUpSearchIndex } from '../fulltext/index_setup';
+import { exportSearchIndex, resetSearchIndex, setUpSearchIndex } from './search_index_setup';
 import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
 import { inspectDatabaseBytes } from './file_inspection';

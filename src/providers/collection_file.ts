@@ -177,7 +177,7 @@ const downloadTarget = (name: string): ExportTarget => ({
 async function exportTarget(name: string): Promise<ExportTarget | null> {
   if (Capacitor.isNativePlatform()) {
     // Loaded only in the phone shells: the web build never fetches the plugins.
-    const { nativeExport } = await import('./collection_file_native');
+    const { nativeExport } = await import('../platform/collection_file_native');
     return { write: (bytes) => nativeExport(bytes, name) };
   }
   const picker = (window as SaveFilePickerWindow).showSaveFilePicker;

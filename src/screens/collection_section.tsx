@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useScreen } from '../platform/navigation/navigator';
-import { confirmDeletion, showMessage } from '../platform/overlays';
+import { useScreen } from '../ui/navigation/navigator';
+import { confirmDeletion, showMessage } from '../ui/overlays';
 import { reloadContentStores } from '../providers/content_reload';
 import {
   COLLECTION_TEXT,
@@ -14,7 +14,7 @@ import {
   type ActionHooks,
   type CollectionOutcome,
   type CollectionPhase,
-} from './collection_file';
+} from '../providers/collection_file';
 import './collection_section.css';
 
 /**

@@ -3,7 +3,7 @@
 // where the device cannot share. Loaded on demand, only there.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { encodeBase64 } from '../platform/base64';
+import { encodeBase64 } from '../../protocol/base64_text';
 
 /** Bytes sent to the plugin at a time (4 MiB of Base64 text): the bridge carries only text,
  *  and a whole file's text would be held at once. */

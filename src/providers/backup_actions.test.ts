@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { restoreBackupAction, STATUS, undoRestoreAction, UNDO_LABEL } from './backup_actions';
 import type { ActionContext, BackupStorage } from './backup_actions';
-import type { BackupService } from './backup_service';
+import type { BackupService } from '../service/backup_service';
 
 // The file is switched for real elsewhere (database_files tests); here only what the action
 // says when the lists cannot read the new file, which the checks leave no real way to cause.

@@ -1,7 +1,7 @@
 // What the user is told when a write is refused: the editors, the deletes and the settings
 // share it, so that a full storage reads the same everywhere.
 import { showMessage } from './overlays';
-import { StorageFullError } from './sqlite/types';
+import { StorageFullError } from '../platform/sqlite/types';
 
 export const STORAGE_FULL_TEXT =
   'Le stockage de l’appareil est plein\u00a0: libérez de la place, puis réessayez.';
