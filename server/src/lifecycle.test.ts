@@ -84,8 +84,35 @@ describe('health check and stopping', () => {
     const { app, base, storage } = await listening();
     expect(await health(base)).toEqual([200, { success: true }]);
     await storage.close();
+    // Past the moment for which a ping's outcome is reused.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(await health(base)).toEqual([503, { success: false, message: MESSAGES.unavailable }]);
     await app.close().catch(() => undefined);
+  });
+
+  it('pings the storage once or twice for a flood of calls', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavin-life-'));
+    dirs.push(dir);
+    const storage = await openSqliteStorage(dir);
+    let pings = 0;
+    const app = await buildApp({
+      storage: {
+        ...storage,
+        ping: () => {
+          pings++;
+          return storage.ping();
+        },
+      },
+      passwordCost: { log2N: 10, r: 8, p: 1 },
+      logLevel: 'silent',
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, () => app.inject({ method: 'GET', url: '/healthz' })),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    expect(pings).toBeGreaterThan(0);
+    expect(pings).toBeLessThanOrEqual(2);
+    await app.close();
   });
 
   it('on stop, refuses new work and lets a save under way finish', async () => {

@@ -273,11 +273,27 @@ describe('the index beside a collection', () => {
     // The file is written only once changes stop: a change made since makes it stale.
     await helper.updateCitation(citation('p1', 1n, 'Gardée', 'autre chose'));
     expect((await restart()).searchIndexReused).toBe(false);
-    await helper.insertCategory(new Category(77n, 'Sans citation'));
     await files.saveSearchIndex(path);
     expect((await restart()).searchIndexReused).toBe(true);
+    // A category's change moves the collection file on too: the index is written again after it.
+    for (const write of [
+      () => helper.insertCategory(new Category(77n, 'Sans citation')),
+      () => helper.updateCategory(new Category(77n, 'Renommée')),
+      () => helper.deleteCategory(77n),
+    ]) {
+      await write();
+      expect((await restart()).searchIndexReused).toBe(false);
+      await files.saveSearchIndex(path);
+      expect((await restart()).searchIndexReused).toBe(true);
+    }
+    // Changed where the index did not see it, the collection no longer matches the copy.
+    const outside = await MemoryConnection.fromBytes((await files.readDatabaseFile(path))!);
+    await outside.query("INSERT INTO categories (id, name) VALUES (78, 'D’ailleurs')");
+    const changedOutside = await MemoryConnection.fromBytes(outside.export(), [
+      files.searchIndexes.get(path)!,
+    ]);
+    expect(changedOutside.searchIndexReused).toBe(false);
     await helper.insertCategory(new Category(78n, 'Encore une'));
-    expect((await restart()).searchIndexReused).toBe(false);
 
     // Replaced, the collection drops its index's file, and the index is built from the new one.
     await files.saveSearchIndex(path);

@@ -10,6 +10,9 @@ export const HEALTH_PATH = '/healthz';
 /** A storage that has not answered within this long counts as down. */
 const PING_TIMEOUT_MS = 2000;
 
+/** Anyone may call the health check: a flood of calls must not tie up the storage's pool. */
+const PING_REUSE_MS = 1000;
+
 const stopping = new WeakSet<FastifyInstance>();
 
 /**
@@ -32,10 +35,10 @@ export const healthPlugin = fp(
       if (stopping.has(app)) reply.header('Connection', 'close');
       return payload;
     });
-    // Polled every few seconds: its log lines would drown the others.
-    app.get(HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      if (stopping.has(app)) return refuse(reply, 503, MESSAGES.unavailable);
+    // One ping at a time, its outcome reused for a moment by every caller.
+    let pending: Promise<boolean> | undefined;
+    let last: { at: number; healthy: boolean } | undefined;
+    const ping = async (): Promise<boolean> => {
       let timer: NodeJS.Timeout | undefined;
       try {
         await Promise.race([
@@ -44,10 +47,28 @@ export const healthPlugin = fp(
             timer = setTimeout(() => reject(new Error('storage ping timed out')), PING_TIMEOUT_MS);
           }),
         ]);
+        return true;
       } catch {
-        return refuse(reply, 503, MESSAGES.unavailable);
+        return false;
       } finally {
         clearTimeout(timer);
+      }
+    };
+    const storageHealthy = (): Promise<boolean> => {
+      if (last && Date.now() - last.at < PING_REUSE_MS) return Promise.resolve(last.healthy);
+      pending ??= ping().then((healthy) => {
+        last = { at: Date.now(), healthy };
+        pending = undefined;
+        return healthy;
+      });
+      return pending;
+    };
+    // Polled every few seconds: its log lines would drown the others.
+    app.get(HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (stopping.has(app)) return refuse(reply, 503, MESSAGES.unavailable);
+      if (!(await storageHealthy()) || stopping.has(app)) {
+        return refuse(reply, 503, MESSAGES.unavailable);
       }
       return { success: true };
     });

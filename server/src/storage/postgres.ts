@@ -184,6 +184,7 @@ class CopyOutBytes {
   private readonly parts: Buffer[] = [];
   private value: Buffer | undefined | 'unset' = 'unset';
   private error: Error | undefined;
+  private reported = false;
   /** Set by pg when the query is submitted: how the pool learns the outcome. */
   callback: ((error: Error | undefined, value?: Uint8Array) => void) | undefined;
 
@@ -211,11 +212,17 @@ class CopyOutBytes {
     }
   }
 
+  // pg drops the query on an error message, so no ready message follows for it: the outcome
+  // is reported here, once, as pg's own queries do.
   handleError(error: Error): void {
-    this.error = error;
+    if (this.reported) return;
+    this.reported = true;
+    this.callback?.(error);
   }
 
   handleReadyForQuery(): void {
+    if (this.reported) return;
+    this.reported = true;
     let value = this.value;
     if (!this.error && value === 'unset' && this.parts.length > 0) {
       try {

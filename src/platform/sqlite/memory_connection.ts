@@ -24,6 +24,11 @@ export class MemoryConnection implements SqlConnection {
 
   /** Whether the search index was taken from a copy at the last opening. */
   searchIndexReused = false;
+  /** Whether the index told of a change since it was last exported (the worker then saves it). */
+  private searchIndexChanged = false;
+  private readonly heardSearchChange = () => {
+    this.searchIndexChanged = true;
+  };
 
   private constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -31,7 +36,12 @@ export class MemoryConnection implements SqlConnection {
     searchIndexCopies: readonly Uint8Array[] = [],
   ) {
     // As the worker does at each opening.
-    this.searchIndexReused = setUpSearchIndex(sqlite3, _db, searchIndexCopies);
+    this.searchIndexReused = setUpSearchIndex(
+      sqlite3,
+      _db,
+      searchIndexCopies,
+      this.heardSearchChange,
+    );
   }
 
   get db(): Database {
@@ -55,7 +65,13 @@ export class MemoryConnection implements SqlConnection {
   /** The search index as its own file, once built (as the worker keeps it); null before. */
   async exportSearchIndex(): Promise<Uint8Array | null> {
     await this.query('SELECT 1');
+    this.searchIndexChanged = false;
     return exportSearchIndex(this.sqlite3, this._db);
+  }
+
+  /** Whether the index told of a change since it was last exported. */
+  get searchIndexUnsaved(): boolean {
+    return this.searchIndexChanged;
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
@@ -80,7 +96,8 @@ export class MemoryConnection implements SqlConnection {
     const run = this.queue.then(() => {
       this._db.close();
       this._db = openBytes(this.sqlite3, bytes);
-      this.searchIndexReused = setUpSearchIndex(this.sqlite3, this._db);
+      this.searchIndexChanged = false;
+      this.searchIndexReused = setUpSearchIndex(this.sqlite3, this._db, [], this.heardSearchChange);
     });
     this.queue = run.catch(() => undefined);
     return run;
@@ -167,9 +184,16 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
     else this.undoCopies.delete(path);
   }
 
-  /** What the worker does once changes stop: the open connection's index to its file. */
+  /**
+   * What the worker does once changes stop: the open connection's index to its file, when the
+   * index told of a change since it was last written (the worker saves on nothing else).
+   */
   async saveSearchIndex(path: string): Promise<void> {
-    const bytes = await this.connections.get(path)?.exportSearchIndex();
+    const connection = this.connections.get(path);
+    if (!connection) return;
+    await connection.query('SELECT 1');
+    if (!connection.searchIndexUnsaved) return;
+    const bytes = await connection.exportSearchIndex();
     if (bytes) this.searchIndexes.set(path, bytes);
   }
 

@@ -106,6 +106,14 @@ const TRIGGERS = `
   CREATE TEMP TRIGGER tavin_search_removed AFTER DELETE ON main.citations
     BEGIN ${deleteWords}; SELECT ${CHANGED_FUNCTION}(); END;
 `;
+// The copy is stamped with the file's change counter, which a category's change moves as well:
+// the copy is written again after it, or the next start would build the whole index anew.
+const CATEGORY_TRIGGERS = ['INSERT', 'UPDATE', 'DELETE']
+  .map(
+    (event) => `CREATE TEMP TRIGGER tavin_search_category_${event.toLowerCase()}
+      AFTER ${event} ON main.categories BEGIN SELECT ${CHANGED_FUNCTION}(); END;`,
+  )
+  .join('\n');
 
 // OR REPLACE: a trigger may have indexed a row of the range already. The titles are read from
 // the index's own copy, in memory, rather than from the file again.
@@ -255,6 +263,10 @@ export function setUpSearchIndex(
     const reused = copy !== undefined && loadCopy(sqlite3, db, SEARCH_SCHEMA, copy);
     if (!reused) db.exec(TABLES);
     db.exec(TRIGGERS);
+    const hasCategories = db.selectValue(
+      "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = 'categories'",
+    );
+    if (hasCategories) db.exec(CATEGORY_TRIGGERS);
     return reused;
   } catch {
     // Searching then fails with SQLite's own error, which the search screen reports.

@@ -1,0 +1,60 @@
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openPostgresStorage } from './postgres.js';
+
+const PG_URL = process.env['TAVIN_TEST_DATABASE_URL'];
+const schemas: string[] = [];
+
+afterAll(async () => {
+  if (!PG_URL || schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
+});
+
+/** Settles with 'pending' when `promise` has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  return Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), ms))]);
+}
+
+describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
+  it('a fetch the server cancels fails and gives its connection back', async () => {
+    const schema = `tavin_copy_${process.pid}_${Date.now()}`;
+    schemas.push(schema);
+    const storage = await openPostgresStorage({
+      connectionString: PG_URL ?? '',
+      schema,
+      maxConnections: 1,
+    });
+    const other = new pg.Client({ connectionString: PG_URL });
+    await other.connect();
+    try {
+      // The fetch waits on a lock held here, so that it can be cancelled while it runs.
+      await other.query('BEGIN');
+      await other.query(`LOCK TABLE ${schema}.backups IN ACCESS EXCLUSIVE MODE`);
+      const fetch = storage.getBackup(1).then(
+        () => 'fulfilled',
+        (error: Error) => error.message,
+      );
+      let cancelled = false;
+      for (let i = 0; i < 100 && !cancelled; i++) {
+        const result = await other.query<{ cancelled: boolean }>(
+          `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_stat_activity
+           WHERE query LIKE 'COPY (SELECT data FROM backups%' AND wait_event_type = 'Lock'`,
+        );
+        cancelled = result.rows.some((row) => row.cancelled);
+        if (!cancelled) await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(cancelled).toBe(true);
+      expect(await within(fetch, 5_000)).toMatch(/cancel/i);
+      await other.query('ROLLBACK');
+      // The pool holds one connection: this is answered only once the failed fetch released it.
+      expect(await within(storage.getBackup(1), 5_000)).toBeUndefined();
+      expect(await within(storage.ping(), 5_000)).toBeUndefined();
+    } finally {
+      await other.end();
+      await within(storage.close(), 2_000);
+    }
+  });
+});
