@@ -44,11 +44,12 @@ const SQL = {
   partialCount:
     `SELECT count(*) AS total FROM (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?` +
     ` UNION SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?)`,
-  // Title first, then the user's own spelling, then relevance.
-  ranked:
+  // Title first, then the user's own spelling, then relevance. `exact` is a subquery that reads
+  // the whole match again: when only the own spelling is searched, every row is exact.
+  ranked: (own: boolean) =>
     `${CITATION_COLUMNS} FROM (` +
     ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?) AS in_title,` +
-    ` ${exact('rowid')} AS exact, bm25(${SEARCH_WORDS}, ${WEIGHTS}) AS score` +
+    ` ${own ? '1' : exact('rowid')} AS exact, bm25(${SEARCH_WORDS}, ${WEIGHTS}) AS score` +
     ` FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? ORDER BY in_title DESC, exact DESC, score, found LIMIT ?` +
     `) AS hit ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.exact DESC, hit.score, hit.found`,
   // Too many matches to weigh each one at every keystroke (or the texts not all indexed yet):
@@ -60,6 +61,12 @@ const SQL = {
     ` rest AS (SELECT rowid AS found, ${exact('rowid')} AS exact FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title, exact FROM title UNION ALL SELECT found, 0, exact FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.exact DESC, hit.found LIMIT ?`,
+  // The same when only the user's own spelling is searched: no second reading of the match.
+  unrankedOwn:
+    `WITH title AS (SELECT rowid AS found FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ? LIMIT ?),` +
+    ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
+    `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
+    ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
   citation: 'SELECT * FROM main.citations WHERE id = ?',
   texts: (count: number) =>
     `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
@@ -205,10 +212,16 @@ export class SearchIndex {
     }
     if (total === 0) return { ...NO_RESULTS(query), partial };
     const max = BigInt(limit);
+    const own = phonetic === match;
     const rows =
       total <= RANKED_LIMIT && !partial
-        ? await this.run(SQL.ranked, [phonetic, match, phonetic, max])
-        : await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
+        ? await this.run(
+            SQL.ranked(own),
+            own ? [phonetic, phonetic, max] : [phonetic, match, phonetic, max],
+          )
+        : own
+          ? await this.run(SQL.unrankedOwn, [match, max, match, max, max])
+          : await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {
