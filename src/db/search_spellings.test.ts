@@ -20,37 +20,46 @@ async function titles(text: string): Promise<string[]> {
 describe('search across spellings', () => {
   // What people type, against the seed's own spelling of the same words.
   it.each([
-    ['subhan', "Soubhana Allahi wa bi-hamdihi 'adada khalqihi (3 fois ; Muslim 2726)"],
+    ['subhan', "Soubhana Allahi wa bihamdihi 'adada khalqihi (3 fois ; Mouslim 2726, sahih)"],
     [
       'subhanallah',
-      'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318)',
+      'Soubhana Allah, al-hamdou lillah, Allahou akbar (33, 33 et 34 fois ; al-Boukhari 6318, sahih)',
     ],
-    ['subhana allahi wa bihamdihi', 'Soubhana Allahi wa bi-hamdihi (100 fois ; Muslim 2692)'],
-    ['Allahumma bika asbahna', 'Allahoumma bika asbahna (at-Tirmidhi 3391)'],
-    ['ayatul kursi', 'Ayat al-Kursi (2:255)'],
-    ['ayat ul-kursi', 'Ayat al-Kursi (2:255)'],
-    ['ayatoul koursi', 'Ayat al-Kursi (2:255)'],
-    ['bismillah', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)'],
-    ['bismi llahi', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)'],
+    [
+      'subhana allahi wa bihamdihi',
+      'Soubhana Allahi wa bihamdihi (100 fois ; Mouslim 2692, sahih)',
+    ],
+    ['Allahumma bika asbahna', 'Allahoumma bika asbahna (Abou Dawoud 5068, sahih)'],
+    ['ayatul kursi', 'Ayat al-Koursi (2:255)'],
+    ['ayat ul-kursi', 'Ayat al-Koursi (2:255)'],
+    ['ayatoul koursi', 'Ayat al-Koursi (2:255)'],
+    ['bismillah', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)'],
+    ['bismi llahi', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)'],
     [
       'bismillahi allathi la yadurru',
-      'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388)',
+      'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)',
     ],
-    ['astaghfirullah', 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)'],
-    ['astaghfiru llaha wa atubu ilayhi', 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307)'],
-    ['bikalimatillah', "A'oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)"],
+    ['astaghfirullah', 'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307, sahih)'],
+    [
+      'astaghfiru llaha wa atubu ilayhi',
+      'Astaghfirou Allaha wa atoubou ilayh (al-Boukhari 6307, sahih)',
+    ],
+    ['bikalimatillah', "A'oudhou bikalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604, hasan)"],
     [
       'a’udhu bi kalimatillahi',
-      "A'oudhou bi-kalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604)",
+      "A'oudhou bikalimati Allahi at-tammati (3 fois ; at-Tirmidhi 3604, hasan)",
     ],
-    ['alhamdulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
-    ['el hamdoulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324)'],
+    ['alhamdulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
+    ['el hamdoulillah', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
     [
       'la ilaha illallah wahdahu la sharika lahu',
-      'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403)',
+      'La ilaha illa Allahou wahdahou la charika lah (10 ou 100 fois ; al-Boukhari 6404, 6403, sahih)',
     ],
-    ['zikrika', "Allahoumma a'inni 'ala dhikrika (Abou Dawoud 1522)"],
-    ['al-ghaybi wash-shahadah', "Allahoumma 'alima al-ghaybi wach-chahada (at-Tirmidhi 3392)"],
+    ['zikrika', "Allahoumma a'inni 'ala dhikrika (Abou Dawoud 1522, sahih)"],
+    [
+      'al-ghaybi wash-shahadah',
+      "Allahoumma 'alima al-ghaybi wach-chahada (at-Tirmidhi 3392, hasan sahih)",
+    ],
     ['qul huwa allahu ahad', 'Al-Ikhlas (3 fois ; 112:1-4)'],
   ])('finds %j', async (typed, expected) => {
     expect(await titles(typed)).toContain(expected);
@@ -74,7 +83,7 @@ describe('search across spellings', () => {
 
   it('leaves French and Arabic as they fold today', async () => {
     const [first] = await titles('priere prophete');
-    expect(first).toBe('La prière sur le Prophète (al-Boukhari 3370)');
+    expect(first).toBe('La prière sur le Prophète (al-Boukhari 3370, sahih)');
     for (const [typed, expected] of [['الحمد لله', 'Al-Fatiha (1:1-7)']] as const) {
       expect(await titles(typed)).toContain(expected);
     }

@@ -78,7 +78,7 @@ const VISITS: Record<string, Visit> = {
           }, String(index));
           await openFirstCitation(page, 'Adhkar du matin');
         },
-        heading: /^Ayat al-Kursi/,
+        heading: /^Ayat al-Koursi/,
       },
     ]),
   ),

@@ -11,7 +11,7 @@ import {
 // The seed's morning adhkar, by the start of their titles (their sources may be written out).
 const MATIN = 'Adhkar du matin';
 const MATIN_COUNT = 16;
-const AYAT_AL_KURSI = /^Ayat al-Kursi \(/;
+const AYAT_AL_KURSI = /^Ayat al-Koursi \(/;
 const AL_IKHLAS = /^Al-Ikhlas \(3 fois/;
 const AL_FALAQ = /^Al-Falaq \(3 fois/;
 
@@ -150,7 +150,7 @@ test('a deletion shows the next citation, the previous one after the last, and t
 
 const COUNTED: { category: string; titre: RegExp; count: number }[] = [
   { category: MATIN, titre: AL_IKHLAS, count: 3 },
-  { category: MATIN, titre: /^Soubhana Allahi wa bi-hamdihi \(100 fois/, count: 100 },
+  { category: MATIN, titre: /^Soubhana Allahi wa bihamdihi \(100 fois/, count: 100 },
   { category: MATIN, titre: /^La ilaha illa Allahou wahdahou .*\(10 ou 100 fois/, count: 10 },
   { category: 'Avant de dormir', titre: /\(33, 33 et 34 fois/, count: 100 },
 ];
@@ -227,7 +227,7 @@ test('a complete count vibrates, then moves on; counts stay while the category i
 
 // Title, Arabic, transliteration, translation, each a paragraph, then the signature.
 const SHARED =
-  /^Ayat al-Kursi \([^\n]*\)\n\n[\u0600-\u06ff][^\n]*\n\nAllahou [^\n]*\n\nAllah! [^\n]*\n\n— Tavin$/u;
+  /^Ayat al-Koursi \([^\n]*\)\n\n[\u0600-\u06ff][^\n]*\n\nAllahou [^\n]*\n\nAllah\u00a0! [^\n]*\n\n— Tavin$/u;
 
 test('sharing hands the whole citation to the Web Share API where the browser has it', async ({
   page,

@@ -181,7 +181,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const home = await startApp(page);
     const search = await SearchPage.open(home);
-    await search.type('kursi');
+    await search.type('koursi');
     const row = search.rows.first();
     await expect(row).toBeVisible();
     for (const part of ['.tavin-search-title', '.tavin-search-category', '.tavin-search-passage']) {
