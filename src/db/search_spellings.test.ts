@@ -31,6 +31,7 @@ describe('search across spellings', () => {
     ],
     ['Allahumma bika asbahna', 'Allahoumma bika asbahna (Abou Dawoud 5068, sahih)'],
     ['ayatul kursi', 'Ayat al-Koursi (2:255)'],
+    ['kursi', 'Ayat al-Koursi (2:255)'],
     ['ayat ul-kursi', 'Ayat al-Koursi (2:255)'],
     ['ayatoul koursi', 'Ayat al-Koursi (2:255)'],
     ['bismillah', 'Bismillahi alladhi la yadourrou (3 fois ; at-Tirmidhi 3388, hasan sahih)'],

@@ -292,6 +292,8 @@ class FoldBuffer {
 
   /** When set, each word's joined form, or '' for a word not all Latin letters. */
   words: string[] | null = null;
+  /** When set with `words`, the parts of each Latin word written with hyphens or apostrophes. */
+  parts: string[] | null = null;
 
   finishWord(): void {
     const { wordStart, partStarts, daggers } = this;
@@ -303,6 +305,19 @@ class FoldBuffer {
           ? String.fromCharCode.apply(null, this.out.subarray(wordStart, wordEnd) as never)
           : '',
       );
+      // The parts of a word written with a hyphen get keys of their own, so that "kursi" meets
+      // the "koursi" of "al-koursi" as it meets a "koursi" written alone.
+      if (this.parts && this.script === 2 && partStarts.length > 0) {
+        let from = wordStart;
+        for (const start of [...partStarts, wordEnd]) {
+          if (start > from) {
+            this.parts.push(
+              String.fromCharCode.apply(null, this.out.subarray(from, start) as never),
+            );
+          }
+          from = start;
+        }
+      }
     }
     if (partStarts.length > 0) {
       this.reserve(wordEnd - wordStart + partStarts.length + 1);
@@ -534,12 +549,15 @@ function markedKey(word: string): string {
 
 export function foldWithKeys(text: string, pairs = true): string {
   const words: string[] = [];
+  const parts: string[] = [];
   buffer.words = words;
+  buffer.parts = parts;
   let folded: string;
   try {
     folded = fold(text);
   } finally {
     buffer.words = null;
+    buffer.parts = null;
   }
   const keys = new Set<string>();
   let previous = '';
@@ -555,6 +573,10 @@ export function foldWithKeys(text: string, pairs = true): string {
       if (pair) keys.add(pair);
     }
     previous = joined;
+  }
+  for (const part of parts) {
+    const key = part.length >= MIN_KEYED_LENGTH && LATIN_WORD.test(part) ? markedKey(part) : '';
+    if (key) keys.add(key);
   }
   return keys.size === 0 ? folded : `${folded} ${[...keys].join(' ')}`;
 }

@@ -44,7 +44,7 @@ export const SEARCH_ROWS = 'tavin_search_rows';
  * Bumped whenever what the index holds for a text changes (the folding, the keys, the tables):
  * a copy made by another version is built anew.
  */
-export const SEARCH_FORMAT = 3;
+export const SEARCH_FORMAT = 4;
 /** Citations in the first step of each part of the build; later steps are sized by time. */
 export const FILL_STEP = 100;
 
