@@ -354,11 +354,14 @@ test.describe('splash', () => {
   test('a later start paints the theme and text size chosen before, before the app runs', async ({
     browser,
   }) => {
-    const page = await pageWithStoredLook(browser);
+    // Without the offline copy, every script request reaches the route that holds it back
+    // (one the service worker answered would never be seen there).
+    const page = await pageWithStoredLook(browser, { serviceWorkers: 'block' });
     await startApp(page);
-    // The app's own scripts are held back: what shows comes from the page alone.
+    // The app's own scripts are held back: what shows comes from the page alone. A held module
+    // script also holds DOMContentLoaded, so the reload waits only for the page to arrive.
     await page.route('**/static/**/*.js', () => undefined);
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.reload({ waitUntil: 'commit' });
     await expect(page.getByTestId('splash')).toBeVisible();
     await expectStoredLook(page);
     await expect(page.locator('.tavin-splash-title')).toHaveCSS('font-family', /^Roboto/);

@@ -40,8 +40,11 @@ export async function startApp(page: Page): Promise<HomePage> {
  * A page of its own context on a light-themed device, whose stored settings say dark and the
  * largest text size; close it with its context.
  */
-export async function pageWithStoredLook(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ colorScheme: 'light' });
+export async function pageWithStoredLook(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ colorScheme: 'light', ...options });
   const page = await context.newPage();
   // Indices as the settings store them: dark, and the largest of the three text sizes.
   await page.addInitScript(() => {
