@@ -15,6 +15,7 @@ import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { confirmDeletion, showMessage } from '../platform/overlays';
 import { copyText, shareText } from '../platform/share';
 import { reportWriteFailure } from '../platform/write_failure';
+import { reportReadFailure } from '../platform/read_failure';
 import { readStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -109,7 +110,10 @@ export function CitationDetailScreen({
         setSequence(after);
         setIndex(at >= 0 ? at : Math.min(index, after.length - 1));
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        // The titles stay shown; the next move reads again.
+        if (active) reportReadFailure(error);
+      });
     return () => {
       active = false;
     };

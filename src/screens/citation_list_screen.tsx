@@ -13,6 +13,7 @@ import type { Category } from '../models/category';
 import { Citation, type CitationOutline } from '../models/citation';
 import { useNavigator, useScreen } from '../platform/navigation/navigator';
 import { showMessage } from '../platform/overlays';
+import { reportReadFailure } from '../platform/read_failure';
 import { readStore, useStore } from '../platform/stores';
 import { CitationProvider } from '../providers/citation_provider';
 import { AppBar } from '../widgets/app_bar';
@@ -136,7 +137,7 @@ export function CitationListScreen({ category }: { category: Category }) {
               <button
                 type="button"
                 className="tavin-citation-row"
-                onClick={() => void _open(citation).catch(() => undefined)}
+                onClick={() => void _open(citation).catch(reportReadFailure)}
               >
                 <span className="tavin-citation-row-title" dir="auto">
                   {citation.titre}
