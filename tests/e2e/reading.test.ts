@@ -450,3 +450,49 @@ test.describe('when the texts cannot be read', () => {
     await expect(detail.section('arabe')).not.toHaveText('');
   });
 });
+
+test('a deletion after the reading has dropped a citation deleted meanwhile leaves it out', async ({
+  page,
+}) => {
+  // The read ahead of the third citation is held, then answered as if it had been deleted
+  // elsewhere: it lands while the deletion of the second one waits for its confirmation.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    const held: (() => void)[] = [];
+    const state = window as unknown as { __tavinHoldReads?: boolean; __tavinRelease?: () => void };
+    state.__tavinRelease = () => held.splice(0).forEach((send) => send());
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = message as { op?: string; sql?: string };
+      if (
+        state.__tavinHoldReads &&
+        request.op === 'query' &&
+        /^SELECT \* FROM citations WHERE id IN/.test(request.sql ?? '')
+      ) {
+        const gone = { ...request, sql: request.sql!.replace('WHERE', 'WHERE 0 AND') };
+        held.push(() => post.call(this, gone, ...rest));
+        return;
+      }
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+  const { list } = await openCategory(page, MATIN);
+  const titles = await list.titles();
+  const detail = await list.open(titles[0]!);
+  await expect(detail.section('arabe')).not.toHaveText('');
+  await page.evaluate(() => {
+    (window as unknown as { __tavinHoldReads: boolean }).__tavinHoldReads = true;
+  });
+  await detail.nextButton.click();
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT}`);
+  await detail.deleteButton.click();
+  await expect(dialog(page)).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __tavinRelease: () => void }).__tavinRelease());
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT - 1}`);
+  await page.evaluate(() => {
+    (window as unknown as { __tavinHoldReads: boolean }).__tavinHoldReads = false;
+  });
+  await dialog(page).locator('.alert-button', { hasText: 'Supprimer' }).click();
+  await expectMessage(page, 'Citation supprimée avec succès.');
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT - 2}`);
+  await expect(shownTitle(page)).toHaveText(titles[3]!);
+});
