@@ -80,4 +80,32 @@ describe('ThemeProvider', () => {
       arabicScale: 1.0,
     });
   });
+
+  it.each([
+    ['themeMode', (store: ThemeProvider) => store.updateTheme('dark')],
+    ['textScale', (store: ThemeProvider) => store.updateTextScale(1.25)],
+    ['arabicScale', (store: ThemeProvider) => store.updateArabicScale(1.5)],
+  ] as const)(
+    'a failed write of %s rejects and keeps the choice in force, with no redraw',
+    async (_key, update) => {
+      const store = new ThemeProvider();
+      let notified = 0;
+      store.subscribe(() => notified++);
+      const setItem = localStorage.setItem;
+      localStorage.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+      try {
+        await expect(update(store)).rejects.toThrow('full');
+      } finally {
+        localStorage.setItem = setItem;
+      }
+      expect([store.themeMode, store.textScale, store.arabicScale, notified]).toEqual([
+        'system',
+        1.0,
+        1.0,
+        0,
+      ]);
+    },
+  );
 });

@@ -80,8 +80,14 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Like the text scale: the look changes once the choice is stored. */
   async updateArabicScale(value: number): Promise<void> {
+    const previous = this.arabicScale;
     this.arabicScale = value;
-    await preferences.setInt(ARABIC_SCALE_KEY, ARABIC_SCALES.indexOf(value));
+    try {
+      await preferences.setInt(ARABIC_SCALE_KEY, ARABIC_SCALES.indexOf(value));
+    } catch (error) {
+      this.arabicScale = previous;
+      throw error;
+    }
     this.notifyListeners();
   }
 }

@@ -16,6 +16,7 @@ import {
 import { BackupService } from '../service/backup_service';
 import { databaseStorage } from '../providers/backup_storage';
 import './backup_screen.css';
+import { fileSwitchBusy, startFileSwitch, useFileSwitchBusy } from '../providers/file_switch';
 
 interface BackupScreenProps {
   userId: string;
@@ -50,6 +51,9 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
   const [progress, setProgress] = useState<ShownProgress | null>(null);
   const [progressShown, setProgressShown] = useState(false);
   const lastPercent = useRef<string>('');
+  // An import or an undo of the settings, still running.
+  const otherSwitch = useFileSwitchBusy() && !_isLoading;
+  const busy = _isLoading || otherSwitch;
 
   // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
   useEffect(() => {
@@ -67,7 +71,8 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
     return () => {
       live = false;
     };
-  }, [storage]);
+    // Once another screen's switch ends too: it may have left an undo copy.
+  }, [storage, otherSwitch]);
 
   useEffect(() => {
     if (!_isLoading) return;
@@ -88,12 +93,8 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
     setProgress({ phase, percent });
   }
 
-  async function run(action: (context: ActionContext) => Promise<string>) {
-    if (runningAction) return;
-    setIsLoading(true);
-    setMessage('');
-    setProgress(null);
-    lastPercent.current = '';
+  async function run(action: (context: ActionContext) => Promise<string>, switching = false) {
+    if (runningAction || (switching && fileSwitchBusy())) return;
     const context: ActionContext = {
       userId,
       service: backupService,
@@ -101,7 +102,12 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
       reloadStores: reloadContentStores,
       onProgress,
     };
-    const outcome = action(context);
+    setIsLoading(true);
+    setMessage('');
+    setProgress(null);
+    lastPercent.current = '';
+    const outcome = switching ? startFileSwitch(() => action(context)) : action(context);
+    if (!outcome) return setIsLoading(false);
     runningAction = outcome;
     let text: string;
     try {
@@ -119,36 +125,36 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
   }
 
   const _saveBackup = () => void run(saveBackupAction);
-  const _restoreBackup = () => void run(restoreBackupAction);
+  const _restoreBackup = () => void run(restoreBackupAction, true);
   // An undo drops what was done since the replacement: asked first.
   async function _undoRestore() {
-    if (runningAction) return;
+    if (runningAction || fileSwitchBusy()) return;
     const confirmed = await confirmDeletion({ ...UNDO_QUESTION, deleteStyle: 'raised' });
-    if (confirmed === true && screen.isShown()) await run(undoRestoreAction);
+    if (confirmed === true && screen.isShown()) await run(undoRestoreAction, true);
   }
 
   return (
     <>
       <AppBar title="Sauvegarde et Restauration" />
       <IonContent className="ion-padding">
-        <div className="tavin-backup" aria-busy={_isLoading}>
-          <IonButton className="tavin-raised" disabled={_isLoading} onClick={_saveBackup}>
+        <div className="tavin-backup" aria-busy={busy}>
+          <IonButton className="tavin-raised" disabled={busy} onClick={_saveBackup}>
             Sauvegarder les données
           </IonButton>
-          <IonButton className="tavin-raised" disabled={_isLoading} onClick={_restoreBackup}>
+          <IonButton className="tavin-raised" disabled={busy} onClick={_restoreBackup}>
             Restaurer la sauvegarde
           </IonButton>
           {undoAvailable && (
             <IonButton
               className="tavin-backup-undo"
               fill="outline"
-              disabled={_isLoading}
+              disabled={busy}
               onClick={() => void _undoRestore()}
             >
               {UNDO_LABEL}
             </IonButton>
           )}
-          {_isLoading && (
+          {busy && (
             <IonSpinner
               className="tavin-backup-spinner"
               role="progressbar"

@@ -32,6 +32,8 @@ const citationListScreen = onDemand<ComponentProps<typeof CitationListScreen>>((
 const categoryEditor = onDemand<ComponentProps<typeof AddEditCategoryScreen>>(() =>
   import('./add_edit_category_screen').then((module) => module.AddEditCategoryScreen),
 );
+const DRAWER_FAILED_TEXT =
+  'Le menu n’a pas pu être chargé. Vérifiez votre connexion, puis réessayez.';
 const PRELOAD_DELAY_MS = 1000;
 // After the first rows, which wait for the content's scroll element.
 const DRAWER_DELAY_MS = 400;
@@ -138,7 +140,12 @@ export function CategoryListScreen() {
               onClick={() => {
                 menuButtonTapped();
                 // Its fetch may have failed (offline): tried again at each tap.
-                if (!drawerLoaded) void appDrawer.preload().then(() => setDrawerLoaded(true));
+                if (!drawerLoaded) {
+                  appDrawer.preload().then(
+                    () => setDrawerLoaded(true),
+                    () => showMessage(DRAWER_FAILED_TEXT),
+                  );
+                }
               }}
               autoHide={false}
               aria-label="Open navigation menu"

@@ -24,6 +24,7 @@ import { AddEditCitationScreen } from './add_edit_citation_screen';
 import { citationShareText } from './citation_share';
 import { repeatCount } from './repeat_count';
 import './citation_detail_screen.css';
+import { reportReadFailure } from '../ui/read_failure';
 
 /** What the detail screen pops with after a deletion. */
 export const DELETED = 'deleted';
@@ -69,6 +70,11 @@ export function CitationDetailScreen({
     const outlines = reading?.outlines ?? [];
     return outlines.some((o) => o.id === citation.id) ? outlines : [outlineOf(citation)];
   });
+  // The sequence as last drawn: a deletion ends after reads that changed it meanwhile.
+  const drawnSequence = useRef(sequence);
+  useEffect(() => {
+    drawnSequence.current = sequence;
+  }, [sequence]);
   const [index, setIndex] = useState(() =>
     Math.max(
       0,
@@ -109,7 +115,10 @@ export function CitationDetailScreen({
         setSequence(after);
         setIndex(at >= 0 ? at : Math.min(index, after.length - 1));
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        // The titles stay shown; the next move reads again.
+        if (active) reportReadFailure(error);
+      });
     return () => {
       active = false;
     };
@@ -262,7 +271,8 @@ export function CitationDetailScreen({
       deleting.current = false;
     }
     if (!screen.isShown()) return;
-    const rest = sequence.filter((o) => o.id !== citation.id);
+    const current = drawnSequence.current;
+    const rest = current.filter((o) => o.id !== citation.id);
     if (rest.length === 0) {
       screen.pop(DELETED);
       return;
@@ -270,8 +280,8 @@ export function CitationDetailScreen({
     // The next citation takes its place, or the previous one after the last.
     cancelAdvance();
     counts.delete(citation.id);
-    const at = sequence.findIndex((o) => o.id === citation.id);
-    setSequence(rest);
+    const at = current.findIndex((o) => o.id === citation.id);
+    setSequence((latest) => latest.filter((o) => o.id !== citation.id));
     setIndex(Math.min(at, rest.length - 1));
     showMessage('Citation supprimée avec succès.');
   }

@@ -21,6 +21,7 @@ import { AddEditCitationScreen } from './add_edit_citation_screen';
 import { CitationDetailScreen, DELETED, type CategoryReading } from './citation_detail_screen';
 import '../widgets/citation_display.css';
 import './citation_screens.css';
+import { reportReadFailure } from '../ui/read_failure';
 
 /** Height of a one-line row and its divider, before measuring. */
 const ROW_ESTIMATE_PX = 49;
@@ -136,7 +137,7 @@ export function CitationListScreen({ category }: { category: Category }) {
               <button
                 type="button"
                 className="tavin-citation-row"
-                onClick={() => void _open(citation).catch(() => undefined)}
+                onClick={() => void _open(citation).catch(reportReadFailure)}
               >
                 <span className="tavin-citation-row-title" dir="auto">
                   {citation.titre}

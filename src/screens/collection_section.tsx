@@ -16,6 +16,7 @@ import {
   type CollectionPhase,
 } from '../providers/collection_file';
 import './collection_section.css';
+import { fileSwitchBusy, startFileSwitch, useFileSwitchBusy } from '../providers/file_switch';
 
 /**
  * The action running, whichever visit started it. An action outlives its screen; a new visit
@@ -24,6 +25,7 @@ import './collection_section.css';
 let runningAction: Promise<unknown> | null = null;
 
 const BUSY_TEXT = 'Opération en cours…';
+const OTHER_SWITCH_TEXT = 'Une autre opération sur la collection est en cours.';
 
 /** The settings' "Collection" section: the whole collection exported to a file, or replaced by one. */
 export function CollectionSection() {
@@ -37,6 +39,9 @@ export function CollectionSection() {
   const [phase, setPhase] = useState<CollectionPhase | null>(null);
   const [status, setStatus] = useState('');
   const [undoAvailable, setUndoAvailable] = useState(false);
+  // A restore or an undo of the backup screen, still running.
+  const otherSwitch = useFileSwitchBusy() && !busy;
+  const blocked = busy || otherSwitch;
 
   // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
   useEffect(() => {
@@ -53,18 +58,19 @@ export function CollectionSection() {
     return () => {
       live = false;
     };
-  }, [storage]);
+    // Once another screen's switch ends too: it may have left an undo copy.
+  }, [storage, otherSwitch]);
 
   // A failure's reason is shown where the eye is, even on a short screen.
   useEffect(() => {
     if (status) statusLine.current?.scrollIntoView({ block: 'nearest' });
   }, [status]);
 
-  async function run(action: (hooks: ActionHooks) => Promise<CollectionOutcome>) {
-    if (runningAction) return;
-    setBusy(true);
-    setStatus('');
-    setPhase(null);
+  async function run(
+    action: (hooks: ActionHooks) => Promise<CollectionOutcome>,
+    switching = false,
+  ) {
+    if (runningAction || (switching && fileSwitchBusy())) return;
     const hooks: ActionHooks = {
       storage,
       isShown: () => screen.isShown(),
@@ -75,7 +81,12 @@ export function CollectionSection() {
       confirm: async (options) =>
         (await confirmDeletion({ ...options, deleteStyle: 'raised' })) === true,
     };
-    const outcome = action(hooks);
+    // Busy first: the switch's start is not taken for another screen's.
+    setBusy(true);
+    setStatus('');
+    setPhase(null);
+    const outcome = switching ? startFileSwitch(() => action(hooks)) : action(hooks);
+    if (!outcome) return setBusy(false);
     runningAction = outcome;
     let result: CollectionOutcome;
     try {
@@ -97,7 +108,7 @@ export function CollectionSection() {
     const file = event.target.files?.[0];
     // Emptied, so that choosing the same file again is a change too.
     event.target.value = '';
-    if (file) void run((hooks) => importCollectionAction(hooks, file));
+    if (file) void run((hooks) => importCollectionAction(hooks, file), true);
   }
 
   const progressText = phase ? PHASE_TEXT[phase] : othersAction ? BUSY_TEXT : null;
@@ -108,17 +119,17 @@ export function CollectionSection() {
       <h2 className="tavin-settings-heading" id="tavin-settings-collection">
         {COLLECTION_TEXT.heading}
       </h2>
-      <div className="tavin-collection-actions" aria-busy={busy}>
+      <div className="tavin-collection-actions" aria-busy={blocked}>
         <IonButton
           className="tavin-raised"
-          disabled={busy}
+          disabled={blocked}
           onClick={() => void run(exportCollectionAction)}
         >
           {COLLECTION_TEXT.exportLabel}
         </IonButton>
         <IonButton
           className="tavin-raised"
-          disabled={busy}
+          disabled={blocked}
           onClick={() => fileInput.current?.click()}
         >
           {COLLECTION_TEXT.importLabel}
@@ -136,8 +147,8 @@ export function CollectionSection() {
           <IonButton
             className="tavin-collection-undo"
             fill="outline"
-            disabled={busy}
-            onClick={() => void run(undoImportAction)}
+            disabled={blocked}
+            onClick={() => void run(undoImportAction, true)}
           >
             {COLLECTION_TEXT.undoLabel}
           </IonButton>
@@ -148,6 +159,7 @@ export function CollectionSection() {
             <p aria-hidden="true">{progressText}</p>
           </div>
         )}
+        {otherSwitch && <p className="tavin-collection-blocked">{OTHER_SWITCH_TEXT}</p>}
         <p ref={statusLine} className="tavin-collection-status" role="status">
           {status}
         </p>

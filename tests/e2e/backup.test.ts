@@ -1,6 +1,7 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test';
 import { startApp, topScreen } from './support/app';
+import { CollectionSection } from './support/collection';
 import {
   BackupPage,
   databaseFrom,
@@ -248,6 +249,36 @@ test('while an action runs both buttons are off and the status is empty; a resto
   await screen.open();
   await expect(screen.status).toHaveText('');
   await expect(screen.saveButton).toBeEnabled();
+});
+
+test('while a restore runs, the settings refuse an import or an undo, and say why, until it ends', async ({
+  page,
+  request,
+}) => {
+  const userId = await newAccount(request);
+  await storeBackup(request, userId, await seedWithCategory('Depuis la sauvegarde'));
+  const { home, screen } = await signedInApp(page, userId);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/get_backup.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await screen.restoreButton.click();
+  await expect(screen.spinner).toBeVisible();
+  await screen.back();
+  await expect(home.title).toBeVisible();
+  const settings = new CollectionSection(page);
+  await settings.open();
+  const blocked = settings.section.getByText('Une autre opération sur la collection est en cours.');
+  await expect(blocked).toBeVisible();
+  await expect(settings.importButton).toBeDisabled();
+  await expect(settings.exportButton).toBeDisabled();
+  release();
+  await expect(blocked).toHaveCount(0);
+  await expect(settings.importButton).toBeEnabled();
+  // The undo copy is the collection from before the restore, ready for either screen.
+  await expect(settings.undoButton).toBeEnabled();
 });
 
 test('the backup screen works by touch and screen reader in both themes', async ({

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { dialog, dialogPresented, startApp, topScreen } from './support/app';
+import { dialog, dialogPresented, expectMessage, startApp, topScreen } from './support/app';
 import { Drawer } from './support/account_pages';
 import { CitationList, openFirstCitation } from './support/citation_pages';
 
@@ -118,6 +118,24 @@ test.describe('drawer', () => {
     await drawer.closed();
     await home.title.waitFor();
     await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.opened();
+  });
+
+  test('a tap on the menu button while the drawer’s code cannot be fetched says so; the next tap tries again', async ({
+    page,
+  }) => {
+    await page.route('**/static/app_drawer-*.js', (route) => route.abort('internetdisconnected'));
+    await startApp(page);
+    const menuButton = topScreen(page).getByRole('button', { name: 'Open navigation menu' });
+    await menuButton.click();
+    await expectMessage(
+      page,
+      'Le menu n’a pas pu être chargé. Vérifiez votre connexion, puis réessayez.',
+    );
+    const drawer = new Drawer(page);
+    await expect(drawer.menu).toHaveCount(0);
+    await page.unroute('**/static/app_drawer-*.js');
+    await menuButton.click();
     await drawer.opened();
   });
 });

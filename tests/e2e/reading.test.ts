@@ -393,3 +393,106 @@ test('opening a citation shows the one tapped, as stored now', async ({ page }) 
   await expect(detail.section('arabe')).toContainText(/[\u0600-\u06ff]/);
   expect(await detail.layout()).toEqual(['arabe', '|', 'transcription', '|', 'francais']);
 });
+
+test.describe('when the texts cannot be read', () => {
+  test.beforeEach(async ({ page }) => {
+    // The worker's own error for a failed statement: its read of whole citations is turned into
+    // a read of a table that is not there while the page's switch is on.
+    await page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const request = message as { op?: string; sql?: string };
+        const failing = (window as unknown as { __tavinFailReads?: boolean }).__tavinFailReads;
+        if (
+          failing &&
+          request.op === 'query' &&
+          /^SELECT \* FROM citations WHERE id IN/.test(request.sql ?? '')
+        ) {
+          message = { ...request, sql: 'SELECT * FROM absente' };
+        }
+        return post.call(this, message, ...rest);
+      } as typeof Worker.prototype.postMessage;
+    });
+  });
+  const failReads = (page: Page, on: boolean) =>
+    page.evaluate((value) => {
+      (window as unknown as { __tavinFailReads?: boolean }).__tavinFailReads = value;
+    }, on);
+  const READ_FAILED =
+    'Erreur\u00a0: la citation n’a pas pu être lue (SQLITE_ERROR: sqlite3 result code 1: no such table: absente).';
+
+  test('a row says so and stays; a tap once reads work again opens the citation', async ({
+    page,
+  }) => {
+    const { list } = await openCategory(page, MATIN);
+    await failReads(page, true);
+    await list.rows.first().click();
+    await expectMessage(page, READ_FAILED);
+    await expect(list.title).toHaveText(MATIN);
+    await failReads(page, false);
+    await list.rows.first().click();
+    await expect(new CitationDetail(page).position).toHaveText(`1 / ${MATIN_COUNT}`);
+  });
+
+  test('a move says so and stays usable; the next move reads again', async ({ page }) => {
+    const { list } = await openCategory(page, MATIN);
+    const titles = await list.titles();
+    const detail = await list.open(titles[0]!);
+    await expect(detail.section('arabe')).not.toHaveText('');
+    await failReads(page, true);
+    // The second one was read ahead; the third one's read fails.
+    await detail.nextButton.click();
+    await expectMessage(page, READ_FAILED);
+    await failReads(page, false);
+    await detail.nextButton.click();
+    await expect(detail.position).toHaveText(`3 / ${MATIN_COUNT}`);
+    await expect(shownTitle(page)).toHaveText(titles[2]!);
+    await expect(detail.section('arabe')).not.toHaveText('');
+  });
+});
+
+test('a deletion after the reading has dropped a citation deleted meanwhile leaves it out', async ({
+  page,
+}) => {
+  // The read ahead of the third citation is held, then answered as if it had been deleted
+  // elsewhere: it lands while the deletion of the second one waits for its confirmation.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    const held: (() => void)[] = [];
+    const state = window as unknown as { __tavinHoldReads?: boolean; __tavinRelease?: () => void };
+    state.__tavinRelease = () => held.splice(0).forEach((send) => send());
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = message as { op?: string; sql?: string };
+      if (
+        state.__tavinHoldReads &&
+        request.op === 'query' &&
+        /^SELECT \* FROM citations WHERE id IN/.test(request.sql ?? '')
+      ) {
+        const gone = { ...request, sql: request.sql!.replace('WHERE', 'WHERE 0 AND') };
+        held.push(() => post.call(this, gone, ...rest));
+        return;
+      }
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+  const { list } = await openCategory(page, MATIN);
+  const titles = await list.titles();
+  const detail = await list.open(titles[0]!);
+  await expect(detail.section('arabe')).not.toHaveText('');
+  await page.evaluate(() => {
+    (window as unknown as { __tavinHoldReads: boolean }).__tavinHoldReads = true;
+  });
+  await detail.nextButton.click();
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT}`);
+  await detail.deleteButton.click();
+  await expect(dialog(page)).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __tavinRelease: () => void }).__tavinRelease());
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT - 1}`);
+  await page.evaluate(() => {
+    (window as unknown as { __tavinHoldReads: boolean }).__tavinHoldReads = false;
+  });
+  await dialog(page).locator('.alert-button', { hasText: 'Supprimer' }).click();
+  await expectMessage(page, 'Citation supprimée avec succès.');
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT - 2}`);
+  await expect(shownTitle(page)).toHaveText(titles[3]!);
+});
