@@ -83,6 +83,9 @@ test('export, change, import the exported file: the collection is the exported o
 test('a file with one more category shows on the home screen at once; undo asks first, then puts the old collection back', async ({
   page,
 }) => {
+  // Each message covers the section's buttons, low on the screen, for its four seconds: the
+  // next tap waits for it to go.
+  test.setTimeout(60_000);
   const { home, section } = await started(page);
   const before = (await section.export()).bytes;
   const file = await seedWithCategory('Venue du fichier');
@@ -103,10 +106,16 @@ test('a file with one more category shows on the home screen at once; undo asks 
   await section.undoButton.click();
   await (await section.dialogButton('Revenir')).click();
   await expectMessage(page, TEXT.undone);
-  await expect(section.undoButton).toHaveCount(0);
   expect(equalBytes((await section.export()).bytes, before)).toBe(true);
   await section.back();
   await expect.poll(() => home.names()).not.toContain('Venue du fichier');
+
+  // The file the undo replaced is the next undo copy: undone again, the import is back.
+  await section.open();
+  await section.undoButton.click();
+  await (await section.dialogButton('Revenir')).click();
+  await expectMessage(page, TEXT.undone);
+  expect(equalBytes((await section.export()).bytes, file)).toBe(true);
 });
 
 test('the backup screen’s undo puts back the collection from before an import', async ({
@@ -119,11 +128,12 @@ test('the backup screen’s undo puts back the collection from before an import'
   await section.back();
   const backup = new BackupPage(page);
   await backup.open();
-  await backup.run(backup.undoButton, STATUS.undone);
+  await backup.undo(STATUS.undone);
   await backup.back();
   await expect.poll(() => home.names()).not.toContain('Importée');
+  // The imported file, which the undo replaced, is now the one an undo brings back.
   await section.open();
-  await expect(section.undoButton).toHaveCount(0);
+  await expect(section.undoButton).toBeEnabled();
 });
 
 test('cancel in the confirmation changes nothing', async ({ page }) => {
@@ -159,6 +169,9 @@ async function expectRefused(
 test('files that are not a whole Tavin collection are refused with their reason, and the local file stays byte for byte', async ({
   page,
 }) => {
+  // Each message covers the section's buttons, low on the screen, for its four seconds: the
+  // next tap waits for it to go.
+  test.setTimeout(60_000);
   const { home, section } = await started(page);
   await section.back();
   await home.addCategory('Gardée');

@@ -181,8 +181,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const home = await startApp(page);
     const search = await SearchPage.open(home);
-    await search.type('koursi');
-    const row = search.rows.first();
+    await search.type('kursi');
+    // A row whose French text holds the word, so that it shows a passage: a row found by the
+    // word's sound alone ("cœurs") may come first.
+    const row = search.row('Ayat al-Koursi (2:255)').first();
     await expect(row).toBeVisible();
     for (const part of ['.tavin-search-title', '.tavin-search-category', '.tavin-search-passage']) {
       expect(await contrast(row.locator(part), page)).toBeGreaterThanOrEqual(4.5);

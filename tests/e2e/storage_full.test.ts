@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
-import { CategoryEditor, startApp, topScreen, type HomePage } from './support/app';
+import { CategoryEditor, HomePage, startApp, topScreen } from './support/app';
 import { recordedMessages, recordMessages } from './support/citation_pages';
 import { expect, test } from './support/test';
 
@@ -108,7 +108,11 @@ test('on a small disk, the IndexedDB storage says it is full, and every category
 
     context = await launch();
     page = context.pages()[0] ?? (await context.newPage());
-    const again = await startApp(page);
+    // Megabytes of names to read back and lay out: about 6 s with two tests running, more than
+    // startApp's 10 s under the whole suite.
+    await page.goto('/');
+    const again = new HomePage(page);
+    await expect(again.title).toBeVisible({ timeout: 30_000 });
     for (const prefix of added) {
       await expect(again.rows.filter({ hasText: prefix })).toHaveCount(1);
     }
