@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { ScryptCost } from './security/passwords.js';
 import type { Storage } from './storage/repository.js';
+import { MAX_BACKUP_BYTES } from '../../protocol/backup_limits.js';
 
 export interface RateLimits {
   /** Requests per minute and address on each API route. */
@@ -72,7 +73,7 @@ export interface AppOptions {
   onPasswordHash?: () => void;
 }
 
-export const DEFAULT_MAX_BACKUP_BYTES = 50 * 1024 * 1024;
+export const DEFAULT_MAX_BACKUP_BYTES = MAX_BACKUP_BYTES;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 export const DEFAULT_BODY_MEMORY_BYTES = 128 * 1024 * 1024;
 /**
