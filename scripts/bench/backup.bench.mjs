@@ -3,7 +3,7 @@
 // baseline), with the peak memory of the page's process (page and database worker) during each.
 // Builds the app for its own service address, so it needs only the built service.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,13 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { median } from './lib/browser.mjs';
 import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
+import {
+  browserProcess,
+  descendants,
+  largestRenderer,
+  resetPeak,
+  statusKb,
+} from './lib/process_memory.mjs';
 import { root, startService, stop } from './lib/processes.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
@@ -94,47 +101,7 @@ const context = await chromium.launchPersistentContext(profile, {
   hasTouch: true,
   serviceWorkers: 'block',
 });
-const browserPid = readdirProc().find(
-  (entry) => entry.cmdline.includes(profile) && !entry.cmdline.includes('--type='),
-)?.pid;
-if (browserPid === undefined) throw new Error('the browser process was not found');
-
-/** Processes below the browser's, by parent. */
-function descendants(pid) {
-  const children = new Map();
-  for (const entry of readdirProc()) {
-    const parent = Number(/^\d+ \(.*\) \S (\d+)/.exec(entry.stat)?.[1]);
-    if (!children.has(parent)) children.set(parent, []);
-    children.get(parent).push(entry);
-  }
-  const found = [];
-  const walk = (id) => {
-    for (const child of children.get(id) ?? []) {
-      found.push(child);
-      walk(child.pid);
-    }
-  };
-  walk(pid);
-  return found;
-}
-function readdirProc() {
-  const entries = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      entries.push({
-        pid: Number(name),
-        stat: readFileSync(`/proc/${name}/stat`, 'utf8'),
-        cmdline: readFileSync(`/proc/${name}/cmdline`, 'utf8'),
-      });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return entries;
-}
-const statusKb = (pid, field) =>
-  Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+const browserPid = browserProcess(profile);
 
 await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
 const page = await context.newPage();
@@ -147,19 +114,13 @@ await page.locator('ion-menu ion-item', { hasText: 'Sauvegarde / Restauration' }
 await top.locator('ion-title', { hasText: 'Sauvegarde et Restauration' }).waitFor();
 
 // The page's process: the renderer that grows most once the app runs (others are spares).
-const renderers = descendants(browserPid).filter((entry) =>
-  entry.cmdline.includes('--type=renderer'),
-);
-const renderer = renderers
-  .map((entry) => ({ pid: entry.pid, rss: statusKb(entry.pid, 'VmRSS') }))
-  .sort((a, b) => b.rss - a.rss)[0].pid;
+const renderer = largestRenderer(browserPid);
 const cdp = await context.newCDPSession(page);
 
 /** The browser's other processes (the browser itself, network, storage, GPU…). */
 const others = [browserPid, ...descendants(browserPid).map((entry) => entry.pid)].filter(
   (pid) => pid !== renderer,
 );
-const resetPeak = (pid) => spawnSync('sh', ['-c', `echo 5 > /proc/${pid}/clear_refs`]);
 
 /**
  * Runs `work` in the page; returns its time, the page process's peak memory above its start
