@@ -9,6 +9,7 @@ import {
   encodeBase64,
   encodeBase64Blob,
 } from './base64_text.js';
+import { BASE64_TEST_UNITS, shortBase64Texts } from './base64_cases.testing.js';
 
 /** A text is accepted exactly when it is the canonical encoding of some bytes. */
 const canonical = (text: string) => Buffer.from(text, 'base64').toString('base64') === text;
@@ -41,19 +42,10 @@ describe('Base64', () => {
       }
       return null;
     };
-    // Every text of up to five characters over a set that covers the padding rules (low bits
-    // set or not), neighbouring alphabets, white space and letters beyond ASCII.
-    const units = [...'ABQRgw/+=-_', '\n', 'é', '\u{1F600}'];
     const faults: string[] = [];
-    let texts = [''];
-    for (let length = 1; length <= 5; length++) {
-      texts = texts.flatMap((text) =>
-        text.length === length - 1 ? units.map((u) => text + u) : [],
-      );
-      for (const text of texts) {
-        const found = fault(text);
-        if (found !== null && faults.length < 20) faults.push(found);
-      }
+    for (const text of shortBase64Texts()) {
+      const found = fault(text);
+      if (found !== null && faults.length < 20) faults.push(found);
     }
     expect(faults).toEqual([]);
     // Longer texts: a valid one with one character changed anywhere.
@@ -61,7 +53,7 @@ describe('Base64', () => {
       fc.property(
         fc.uint8Array({ minLength: 4, maxLength: 30 }),
         fc.nat(),
-        fc.constantFrom(...units),
+        fc.constantFrom(...BASE64_TEST_UNITS),
         (bytes, at, unit) => {
           const valid = Buffer.from(bytes).toString('base64');
           const i = at % valid.length;

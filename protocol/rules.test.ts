@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { matchesEmailPattern } from './account_rules.js';
 import { decodeBase64Pieces, decodeBase64Text } from './base64.js';
+import { shortBase64Texts } from './base64_cases.testing.js';
 
 const ascii = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 
@@ -58,22 +59,13 @@ describe.each(DECODERS)('strict Base64, %s', (_, decode) => {
   });
 
   it('accepts every short text exactly when it is canonical, giving its bytes', () => {
-    // Every text of up to five characters over a set that covers the padding rules (low bits
-    // set or not), neighbouring alphabets, white space and letters beyond ASCII.
-    const units = [...'ABQRgw/+=-_', '\n', 'é', '\u{1F600}'];
     const faults: string[] = [];
-    let texts = [''];
-    for (let length = 1; length <= 5; length++) {
-      texts = texts.flatMap((text) =>
-        text.length === length - 1 ? units.map((u) => text + u) : [],
-      );
-      for (const text of texts) {
-        const canonical = Buffer.from(text, 'base64').toString('base64') === text;
-        const got = decode(text);
-        const back = got === null ? null : Buffer.from(got).toString('base64');
-        if (back !== (canonical ? text : null) && faults.length < 20)
-          faults.push(JSON.stringify(text));
-      }
+    for (const text of shortBase64Texts()) {
+      const canonical = Buffer.from(text, 'base64').toString('base64') === text;
+      const got = decode(text);
+      const back = got === null ? null : Buffer.from(got).toString('base64');
+      if (back !== (canonical ? text : null) && faults.length < 20)
+        faults.push(JSON.stringify(text));
     }
     expect(faults).toEqual([]);
   });

@@ -9,6 +9,7 @@ import {
   type FileFault,
   type SqlReader,
 } from './sqlite_file.js';
+import { wasmReader } from './sqlite_wasm_reader.js';
 
 /** A file built by SQL; `defensive` off so that a case can edit the schema as a tool would. */
 function fileOf(sql: string, change?: (bytes: Uint8Array) => Uint8Array): Uint8Array {
@@ -285,18 +286,7 @@ const ENGINES: [string, (bytes: Uint8Array) => SqlReader][] = [
         db.close();
         throw new Error(`deserialize ${rc}`);
       }
-      db.createFunction(VALID_UTF8_FUNCTION, (_: unknown, value: unknown) => validUtf8Sql(value), {
-        arity: 1,
-        deterministic: true,
-      });
-      return {
-        all: (sql, params = []) =>
-          db.selectObjects(sql, params.length > 0 ? [...params] : undefined) as Record<
-            string,
-            unknown
-          >[],
-        close: () => db.close(),
-      };
+      return wasmReader(db);
     },
   ],
 ];

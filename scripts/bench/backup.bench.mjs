@@ -2,141 +2,20 @@
 // service on loopback, next to a bare fetch of the same Base64 text in the same page (the
 // baseline), with the peak memory of the page's process (page and database worker) during each.
 // Builds the app for its own service address, so it needs only the built service.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { median } from './lib/browser.mjs';
-import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
-import { root, startService, stop } from './lib/processes.mjs';
+import { descendants, largestRenderer, resetPeak, statusKb } from './lib/process_memory.mjs';
+import { stop } from './lib/processes.mjs';
+import { collectionOfSize, serviceWithBackup } from './lib/service_app.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
 const TARGET_BYTES = 50_000_000;
 const MB = 1_000_000;
 
-// Rows of generated citations until the file is about 50 MB (the service takes up to 50 MiB).
-const probe = await generateDatabase([{ id: 1, name: 'Essai', size: 2000, prefix: 'Citation' }]);
-const perCitation = probe.bytes.length / 2000;
-probe.close();
-const perCategory = 1000;
-const categoryCount = Math.floor(TARGET_BYTES / perCitation / perCategory);
-const large = await generateDatabase(numberedCategories(categoryCount, perCategory));
-const fileBytes = large.bytes;
-large.close();
-console.log(
-  `collection: ${(fileBytes.length / MB).toFixed(1)} MB, ${categoryCount * perCategory} citations`,
+const fileBytes = await collectionOfSize(TARGET_BYTES);
+const { origin, service, userId, context, browserPid } = await serviceWithBackup(
+  'tavin-backup-bench',
+  fileBytes,
 );
-
-const port = await new Promise((resolve) => {
-  const server = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = server.address();
-    server.close(() => resolve(free));
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const work = mkdtempSync(join(tmpdir(), 'tavin-backup-bench-'));
-const dist = join(work, 'dist');
-const built = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--outDir',
-    dist,
-    '--logLevel',
-    'warn',
-    '--emptyOutDir',
-  ],
-  { cwd: root, env: { ...process.env, TAVIN_SERVICE_BASE_URL: origin }, stdio: 'inherit' },
-);
-if (built.status !== 0) throw new Error('the app did not build');
-const { child: service } = await startService(join(work, 'data'), {
-  PORT: String(port),
-  TAVIN_STATIC_DIR: dist,
-});
-// A profile on disk, as an installed app has: the throwaway contexts of newContext() keep the
-// origin's file system in memory, where writing 50 MB takes two to three times as long.
-const profile = mkdtempSync(join(tmpdir(), 'tavin-backup-bench-profile-'));
-// Whatever fails below, the service does not outlive the benchmark (Playwright ends the
-// browser it launched).
-process.on('exit', () => {
-  service.kill('SIGKILL');
-  rmSync(work, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-});
-
-async function post(path, members) {
-  const reply = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(members),
-  });
-  return reply.json();
-}
-const email = `bench${Date.now()}@exemple.fr`;
-await post('/register.php', { email, password: 'mot-de-passe-du-banc', acceptCGU: true });
-const { user_id: userId } = await post('/login.php', { email, password: 'mot-de-passe-du-banc' });
-const stored = await post('/save_backup.php', {
-  user_id: userId,
-  backup_data: Buffer.from(fileBytes).toString('base64'),
-});
-if (stored.success !== true)
-  throw new Error(`the service refused the collection: ${stored.message}`);
-
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  args: [...CHROMIUM_ARGS],
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-});
-const browserPid = readdirProc().find(
-  (entry) => entry.cmdline.includes(profile) && !entry.cmdline.includes('--type='),
-)?.pid;
-if (browserPid === undefined) throw new Error('the browser process was not found');
-
-/** Processes below the browser's, by parent. */
-function descendants(pid) {
-  const children = new Map();
-  for (const entry of readdirProc()) {
-    const parent = Number(/^\d+ \(.*\) \S (\d+)/.exec(entry.stat)?.[1]);
-    if (!children.has(parent)) children.set(parent, []);
-    children.get(parent).push(entry);
-  }
-  const found = [];
-  const walk = (id) => {
-    for (const child of children.get(id) ?? []) {
-      found.push(child);
-      walk(child.pid);
-    }
-  };
-  walk(pid);
-  return found;
-}
-function readdirProc() {
-  const entries = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      entries.push({
-        pid: Number(name),
-        stat: readFileSync(`/proc/${name}/stat`, 'utf8'),
-        cmdline: readFileSync(`/proc/${name}/cmdline`, 'utf8'),
-      });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return entries;
-}
-const statusKb = (pid, field) =>
-  Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
-
-await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
 const page = await context.newPage();
 page.setDefaultTimeout(120_000);
 await page.goto(origin + '/');
@@ -147,19 +26,13 @@ await page.locator('ion-menu ion-item', { hasText: 'Sauvegarde / Restauration' }
 await top.locator('ion-title', { hasText: 'Sauvegarde et Restauration' }).waitFor();
 
 // The page's process: the renderer that grows most once the app runs (others are spares).
-const renderers = descendants(browserPid).filter((entry) =>
-  entry.cmdline.includes('--type=renderer'),
-);
-const renderer = renderers
-  .map((entry) => ({ pid: entry.pid, rss: statusKb(entry.pid, 'VmRSS') }))
-  .sort((a, b) => b.rss - a.rss)[0].pid;
+const renderer = largestRenderer(browserPid);
 const cdp = await context.newCDPSession(page);
 
 /** The browser's other processes (the browser itself, network, storage, GPU…). */
 const others = [browserPid, ...descendants(browserPid).map((entry) => entry.pid)].filter(
   (pid) => pid !== renderer,
 );
-const resetPeak = (pid) => spawnSync('sh', ['-c', `echo 5 > /proc/${pid}/clear_refs`]);
 
 /**
  * Runs `work` in the page; returns its time, the page process's peak memory above its start

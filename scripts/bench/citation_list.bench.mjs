@@ -5,28 +5,16 @@
 // loopback server of its own. Needs `npm run build` (or `npx vite build`) first.
 //   node scripts/bench/citation_list.bench.mjs
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { devices } from 'playwright-core';
-import { launch, median } from './lib/browser.mjs';
-import { generateDatabase } from './lib/generate_database.mjs';
-import { serveStatic } from './lib/static_server.mjs';
+import { join } from 'node:path';
+import { median } from './lib/browser.mjs';
+import { LARGE, SMALL, openTwoCategories } from './lib/two_categories.mjs';
 
 const RUNS = 15;
 const AIM_RATIO = 1.5;
 /** Tap to rows drawn, against the tool reading the same rows. */
 const AIM_TOOL = 3;
-const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
-const LARGE = { id: 2, name: 'Grande catégorie', size: 10_000, prefix: 'Grande' };
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dist = process.env.TAVIN_DIST ?? join(root, 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('citation_list bench: dist/ is missing; run `npm run build` first.');
-  process.exit(1);
-}
 
 /**
  * In the page: stamps the tap, then the first frame in which the top screen shows a row of the
@@ -62,11 +50,6 @@ function installProbe() {
   });
 }
 
-const generated = await generateDatabase([SMALL, LARGE]);
-const server = await serveStatic(dist, { '/assets/tavin.db': generated.bytes });
-const tool = sqliteTool(generated.bytes);
-generated.close();
-
 /**
  * The sqlite3 tool's wall time (median of RUNS, process start included) for the large
  * category's rows: whole, and only the columns the list reads. Null without the tool.
@@ -94,17 +77,11 @@ function sqliteTool(bytes) {
   rmSync(folder, { recursive: true, force: true });
   return figures.whole === null ? null : figures;
 }
-const browser = await launch();
-const context = await browser.newContext({ ...devices['Pixel 7'] });
-const page = await context.newPage();
-await page.addInitScript(`(${installProbe})();`);
-await page.goto(`${server.origin}/`);
-const topScreen = page.locator('.tavin-screen:not(.tavin-screen-covered)');
-const homeRow = (name) =>
-  topScreen
-    .locator('.tavin-category-row')
-    .filter({ has: page.locator('ion-label', { hasText: name }) });
-await homeRow(LARGE.name).waitFor({ timeout: 30_000 });
+const { bytes, server, browser, page, topScreen, homeRow } = await openTwoCategories(
+  'citation_list',
+  installProbe,
+);
+const tool = sqliteTool(bytes);
 
 /** One tap on the category's row; milliseconds to its list drawn, and the rows in the page. */
 async function openOnce(category) {

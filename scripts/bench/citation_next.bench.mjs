@@ -3,28 +3,14 @@
 // 10,000, in the same run. Serves the built app (dist/) with a generated database in place of
 // assets/tavin.db. Needs `npm run build` (or `npx vite build`) first.
 //   node scripts/bench/citation_next.bench.mjs
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { devices } from 'playwright-core';
-import { launch, median } from './lib/browser.mjs';
-import { generateDatabase } from './lib/generate_database.mjs';
-import { serveStatic } from './lib/static_server.mjs';
+import { median } from './lib/browser.mjs';
+import { LARGE, SMALL, openTwoCategories } from './lib/two_categories.mjs';
 
 const ROUNDS = 6;
 /** Taps on "Citation suivante" per opening of the category. */
 const TAPS = 8;
 const AIM_MS = 50;
 const AIM_RATIO = 1.2;
-const SMALL = { id: 1, name: 'Petite catégorie', size: 10, prefix: 'Petite' };
-const LARGE = { id: 2, name: 'Grande catégorie', size: 10_000, prefix: 'Grande' };
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dist = process.env.TAVIN_DIST ?? join(root, 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('citation_next bench: dist/ is missing; run `npm run build` first.');
-  process.exit(1);
-}
 
 /** In the page: stamps the tap, then the first frame after the awaited title and its texts show. */
 function installProbe() {
@@ -51,20 +37,10 @@ function installProbe() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-const generated = await generateDatabase([SMALL, LARGE]);
-const server = await serveStatic(dist, { '/assets/tavin.db': generated.bytes });
-generated.close();
-const browser = await launch();
-const context = await browser.newContext({ ...devices['Pixel 7'] });
-const page = await context.newPage();
-await page.addInitScript(`(${installProbe})();`);
-await page.goto(`${server.origin}/`);
-const topScreen = page.locator('.tavin-screen:not(.tavin-screen-covered)');
-const homeRow = (name) =>
-  topScreen
-    .locator('.tavin-category-row')
-    .filter({ has: page.locator('ion-label', { hasText: name }) });
-await homeRow(LARGE.name).waitFor({ timeout: 30_000 });
+const { server, browser, page, topScreen, homeRow } = await openTwoCategories(
+  'citation_next',
+  installProbe,
+);
 
 /** Opens the category and its first citation, taps "Citation suivante" TAPS times, goes home. */
 async function readThrough(category) {

@@ -2,106 +2,24 @@
 // the companion service on loopback (the baseline: the same checks, switch and undo copy), with
 // the peak memory of the page's process (page and database worker) during each. Each action
 // starts from a reloaded page, so that both pay for a fresh database worker.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { median } from './lib/browser.mjs';
-import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
-import {
-  browserProcess,
-  descendants,
-  largestRenderer,
-  resetPeak,
-  statusKb,
-} from './lib/process_memory.mjs';
-import { root, startService, stop } from './lib/processes.mjs';
+import { descendants, largestRenderer, resetPeak, statusKb } from './lib/process_memory.mjs';
+import { stop } from './lib/processes.mjs';
+import { collectionOfSize, serviceWithBackup } from './lib/service_app.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
 const TARGET_BYTES = 50_000_000;
 const MB = 1_000_000;
 
-const probe = await generateDatabase([{ id: 1, name: 'Essai', size: 2000, prefix: 'Citation' }]);
-const perCitation = probe.bytes.length / 2000;
-probe.close();
-const perCategory = 1000;
-const categoryCount = Math.floor(TARGET_BYTES / perCitation / perCategory);
-const large = await generateDatabase(numberedCategories(categoryCount, perCategory));
-const fileBytes = large.bytes;
-large.close();
-console.log(
-  `collection: ${(fileBytes.length / MB).toFixed(1)} MB, ${categoryCount * perCategory} citations`,
+const fileBytes = await collectionOfSize(TARGET_BYTES);
+const { origin, work, service, context, browserPid } = await serviceWithBackup(
+  'tavin-collection-bench',
+  fileBytes,
 );
-
-const port = await new Promise((resolve) => {
-  const server = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = server.address();
-    server.close(() => resolve(free));
-  });
-});
-const origin = `http://127.0.0.1:${port}`;
-const work = mkdtempSync(join(tmpdir(), 'tavin-collection-bench-'));
-const dist = join(work, 'dist');
 const importFile = join(work, 'collection.db');
 writeFileSync(importFile, fileBytes);
-const built = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--outDir',
-    dist,
-    '--logLevel',
-    'warn',
-    '--emptyOutDir',
-  ],
-  { cwd: root, env: { ...process.env, TAVIN_SERVICE_BASE_URL: origin }, stdio: 'inherit' },
-);
-if (built.status !== 0) throw new Error('the app did not build');
-const { child: service } = await startService(join(work, 'data'), {
-  PORT: String(port),
-  TAVIN_STATIC_DIR: dist,
-});
-// A profile on disk, as an installed app has (a throwaway context keeps the origin's file
-// system in memory).
-const profile = mkdtempSync(join(tmpdir(), 'tavin-collection-bench-profile-'));
-process.on('exit', () => {
-  service.kill('SIGKILL');
-  rmSync(work, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
-});
-
-async function post(path, members) {
-  const reply = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(members),
-  });
-  return reply.json();
-}
-const email = `bench${Date.now()}@exemple.fr`;
-await post('/register.php', { email, password: 'mot-de-passe-du-banc', acceptCGU: true });
-const { user_id: userId } = await post('/login.php', { email, password: 'mot-de-passe-du-banc' });
-const stored = await post('/save_backup.php', {
-  user_id: userId,
-  backup_data: Buffer.from(fileBytes).toString('base64'),
-});
-if (stored.success !== true)
-  throw new Error(`the service refused the collection: ${stored.message}`);
-
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  args: [...CHROMIUM_ARGS],
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-});
-const browserPid = browserProcess(profile);
-await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
 const page = await context.newPage();
 page.setDefaultTimeout(120_000);
 const cdp = await context.newCDPSession(page);

@@ -1,31 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { openPostgresStorage } from './storage/postgres.js';
+import { TEST_PG_URL as PG_URL, testSchemas } from './storage/postgres.testing.js';
 
 // Several instances on one PostgreSQL database must allow what one instance allows.
-const PG_URL = process.env['TAVIN_TEST_DATABASE_URL'];
 const TEST_COST = { log2N: 10, r: 8, p: 1 };
 const PASSWORD = 'le bon mot de passe';
-const schemas: string[] = [];
+const schemas = testSchemas();
 const apps: FastifyInstance[] = [];
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
-afterAll(async () => {
-  if (!PG_URL || schemas.length === 0) return;
-  const client = new pg.Client({ connectionString: PG_URL });
-  await client.connect();
-  for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await client.end();
-});
+afterAll(() => schemas.dropAll());
 
 /** `count` instances sharing one fresh database schema. */
 async function instances(count: number, options: Partial<AppOptions>) {
-  const schema = `tavin_shared_${process.pid}_${schemas.length}_${Date.now()}`;
-  schemas.push(schema);
+  const schema = schemas.fresh('tavin_shared');
   const made: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
     const storage = await openPostgresStorage({

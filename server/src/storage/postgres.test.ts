@@ -1,17 +1,11 @@
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from './postgres.js';
+import { TEST_PG_URL as PG_URL, testSchemas } from './postgres.testing.js';
 
-const PG_URL = process.env['TAVIN_TEST_DATABASE_URL'];
-const schemas: string[] = [];
+const schemas = testSchemas();
 
-afterAll(async () => {
-  if (!PG_URL || schemas.length === 0) return;
-  const client = new pg.Client({ connectionString: PG_URL });
-  await client.connect();
-  for (const schema of schemas) await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await client.end();
-});
+afterAll(() => schemas.dropAll());
 
 /** Settles with 'pending' when `promise` has not settled within `ms`. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
@@ -20,8 +14,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
 
 describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
   it('a fetch the server cancels fails and gives its connection back', async () => {
-    const schema = `tavin_copy_${process.pid}_${Date.now()}`;
-    schemas.push(schema);
+    const schema = schemas.fresh('tavin_copy');
     const storage = await openPostgresStorage({
       connectionString: PG_URL ?? '',
       schema,

@@ -2,12 +2,8 @@
 // and the start-time check of a file already in place. Shared by the worker and the in-memory
 // files of the tests, so both refuse exactly the same files.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import {
-  checkSqliteFile,
-  validUtf8Sql,
-  VALID_UTF8_FUNCTION,
-  type SqlReader,
-} from '../../../protocol/sqlite_file';
+import { checkSqliteFile, type SqlReader } from '../../../protocol/sqlite_file';
+import { wasmReader } from '../../../protocol/sqlite_wasm_reader';
 import {
   DatabaseCorruptError,
   DatabaseFileRejectedError,
@@ -56,23 +52,7 @@ export function deserializeInto(
 
 /** A reader on a read-only copy of the bytes, with the function the rules call. */
 function readerOn(sqlite3: Sqlite3Static, bytes: Uint8Array): SqlReader {
-  const db = openBytes(sqlite3, bytes, true);
-  db.createFunction(
-    VALID_UTF8_FUNCTION,
-    (_context: unknown, value: unknown) => validUtf8Sql(value),
-    {
-      arity: 1,
-      deterministic: true,
-    },
-  );
-  return {
-    all: (sql, params = []) =>
-      db.selectObjects(sql, params.length > 0 ? [...params] : undefined) as Record<
-        string,
-        unknown
-      >[],
-    close: () => db.close(),
-  };
+  return wasmReader(openBytes(sqlite3, bytes, true));
 }
 
 /**
