@@ -31,10 +31,12 @@ describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
         (error: Error) => error.message,
       );
       let cancelled = false;
-      for (let i = 0; i < 100 && !cancelled; i++) {
+      // Under load the fetch may take seconds to reach the lock.
+      for (let i = 0; i < 500 && !cancelled; i++) {
         const result = await other.query<{ cancelled: boolean }>(
           `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_stat_activity
-           WHERE query LIKE 'COPY (SELECT data FROM backups%' AND wait_event_type = 'Lock'`,
+           WHERE datname = current_database() AND query LIKE 'COPY (SELECT data FROM backups%'
+             AND wait_event_type = 'Lock'`,
         );
         cancelled = result.rows.some((row) => row.cancelled);
         if (!cancelled) await new Promise((r) => setTimeout(r, 20));
@@ -49,5 +51,5 @@ describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
       await other.end();
       await within(storage.close(), 2_000);
     }
-  });
+  }, 30_000);
 });
