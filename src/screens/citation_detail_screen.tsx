@@ -210,14 +210,18 @@ export function CitationDetailScreen({
     }
   }
 
-  // A title cut off in the app bar is shown whole above the text.
+  // The app bar keeps two lines of the title; one cut there is shown whole above the text.
   const [titleCut, setTitleCut] = useState(false);
   useLayoutEffect(() => {
     const heading = contentRef.current
       ?.closest('.tavin-screen')
       ?.querySelector<HTMLElement>('.tavin-app-bar-title');
     if (!heading) return;
-    const measure = () => setTitleCut(heading.scrollWidth > heading.clientWidth + 1);
+    const measure = () =>
+      setTitleCut(
+        heading.scrollWidth > heading.clientWidth + 1 ||
+          heading.scrollHeight > heading.clientHeight + 1,
+      );
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(heading);
@@ -290,7 +294,7 @@ export function CitationDetailScreen({
   const position = useMemo(() => `${index + 1} / ${sequence.length}`, [index, sequence.length]);
   return (
     <>
-      <AppBar title={titre}>
+      <AppBar title={titre} titleLines={2}>
         <IonButton aria-label="Partager" title="Partager" onClick={() => void _share()}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocial} />
         </IonButton>

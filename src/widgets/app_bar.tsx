@@ -18,10 +18,15 @@ interface AppBarProps {
   leading?: ReactNode;
   /** Action buttons at the trailing end. */
   children?: ReactNode;
+  /**
+   * At most this many lines of title; a screen that sets it shows the whole title itself where
+   * the bar cuts it. Without it the title wraps over as many lines as it needs.
+   */
+  titleLines?: number;
 }
 
 /** A screen's app bar. */
-export function AppBar({ title, back = true, leading, children }: AppBarProps) {
+export function AppBar({ title, back = true, leading, children, titleLines }: AppBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -29,7 +34,14 @@ export function AppBar({ title, back = true, leading, children }: AppBarProps) {
         {leading && <IonButtons slot="start">{leading}</IonButtons>}
         <IonTitle>
           {/* The screen's one heading; it takes the focus when the screen opens. */}
-          <h1 className="tavin-app-bar-title" tabIndex={-1} dir="auto">
+          <h1
+            className={
+              titleLines ? 'tavin-app-bar-title tavin-app-bar-title-clamped' : 'tavin-app-bar-title'
+            }
+            style={titleLines ? { WebkitLineClamp: titleLines } : undefined}
+            tabIndex={-1}
+            dir="auto"
+          >
             {title}
           </h1>
         </IonTitle>
