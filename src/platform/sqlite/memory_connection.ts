@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { exportSearchIndex, setUpSearchIndex } from './search_index_setup';
 import { runStatement, toRows } from './engine';
 import { checkDatabaseBytes, checkOpenedDatabase, openBytes } from './file_checks';
-import { inspectDatabaseBytes } from './file_inspection';
+import { inspectDatabaseBytes } from './file_counts';
 import {
   SqliteError,
   type DatabaseFiles,

@@ -6,7 +6,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { exportSearchIndex, resetSearchIndex, setUpSearchIndex } from './search_index_setup';
 import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
-import { inspectDatabaseBytes } from './file_inspection';
+import { inspectDatabaseBytes } from './file_counts';
 import { INDEXEDDB_NAME, IndexedDbStorage } from './indexeddb_storage';
 import { PoolStorage } from './pool_storage';
 import {

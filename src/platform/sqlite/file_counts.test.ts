@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_SCHEMA_SQL } from '../../../protocol/sqlite_file';
-import { inspectDatabaseBytes } from './file_inspection';
+import { inspectDatabaseBytes } from './file_counts';
 import { loadSqlite, MemoryConnection } from './memory_connection';
 import { DatabaseFileRejectedError } from './types';
 
