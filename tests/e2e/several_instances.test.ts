@@ -5,6 +5,7 @@ import { expectMessage, startApp, topScreen } from './support/app';
 import { BackupPage, STATUS } from './support/backup';
 import {
   nginxPath,
+  INSTANCE_PORTS,
   PROXY_PORT,
   startBalancedService,
   type BalancedService,
@@ -81,7 +82,7 @@ test.describe('two instances behind nginx', () => {
     await screen.back();
     await expect.poll(() => home.names()).toEqual(before);
     // Both instances answered the page.
-    expect([...upstreams].sort()).toEqual(['127.0.0.1:48301', '127.0.0.1:48302']);
+    expect([...upstreams].sort()).toEqual(INSTANCE_PORTS.map((port) => `127.0.0.1:${port}`));
   });
 
   test("the instances count the client's address, together, not the proxy's", async () => {

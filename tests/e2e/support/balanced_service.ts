@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-export const PROXY_PORT = 48300;
-const INSTANCE_PORTS = [48301, 48302];
+// Below Linux's range of ports given to outgoing connections (32768 and up), so that no
+// connection of a busy test run can hold one of them when an instance starts listening.
+export const PROXY_PORT = 28300;
+export const INSTANCE_PORTS = [28301, 28302];
 
 /** nginx from PATH or Debian's place, or undefined when it is not installed. */
 export function nginxPath(): string | undefined {
@@ -49,10 +51,17 @@ http {
 `;
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, child?: ChildProcess) {
+async function waitFor(
+  check: () => Promise<boolean>,
+  what: string,
+  child?: ChildProcess,
+  log?: () => string,
+) {
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
-    if (child && child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode})`);
+    if (child && child.exitCode !== null) {
+      throw new Error(`${what} exited (${child.exitCode}): ${log?.() ?? ''}`);
+    }
     if (await check().catch(() => false)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -123,6 +132,7 @@ export async function startBalancedService(
           async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).status === 200,
           `service instance on ${port}`,
           children[i],
+          () => logs[i] ?? '',
         ),
       ),
     );
