@@ -43,6 +43,9 @@ test('save, change, restore: the change is gone at once and after a restart, the
   page,
   request,
 }) => {
+  // Three starts of the app, each with its splash screen, a save, a restore and a confirmed undo:
+  // near the default limit on a loaded machine.
+  test.setTimeout(60_000);
   const userId = await newAccount(request);
   const lines = consoleLines(page);
   const { home, screen, names: seedNames } = await signedInApp(page, userId);
