@@ -94,15 +94,21 @@ const categoryNames = () =>
   ].map((label) => label.textContent);
 
 async function homeShown(page) {
+  // The home screen is built hidden under the splash: it shows once the splash has gone.
   await until(
     page,
     'the home list',
-    () => document.querySelectorAll('.tavin-category-row').length > 0,
+    () =>
+      !document.querySelector('[data-testid="splash"]') &&
+      document.querySelectorAll(
+        '.tavin-screen:not(.tavin-screen-prepared):not(.tavin-screen-covered) .tavin-category-row',
+      ).length > 0,
   );
 }
 
 async function addCategory(page, name) {
-  await page.click('ion-fab-button[aria-label="Ajouter une catégorie"]');
+  // Ionic moves the host's aria-label onto its inner button: the home's one add button.
+  await page.click('.tavin-screen:not(.tavin-screen-covered) ion-fab-button');
   await until(page, 'the category editor', () =>
     [...document.querySelectorAll('.tavin-screen:not(.tavin-screen-covered) ion-title')].some(
       (title) => title.textContent === 'Nouvelle catégorie',
