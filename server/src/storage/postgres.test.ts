@@ -32,11 +32,12 @@ describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
       );
       let cancelled = false;
       // Under load the fetch may take seconds to reach the lock.
-      for (let i = 0; i < 500 && !cancelled; i++) {
+      const deadline = Date.now() + 15_000;
+      while (!cancelled && Date.now() < deadline) {
         const result = await other.query<{ cancelled: boolean }>(
           `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_stat_activity
-           WHERE datname = current_database() AND query LIKE 'COPY (SELECT data FROM backups%'
-             AND wait_event_type = 'Lock'`,
+           WHERE datname = current_database() AND pid <> pg_backend_pid()
+             AND wait_event_type = 'Lock' AND query ILIKE '%backups%'`,
         );
         cancelled = result.rows.some((row) => row.cancelled);
         if (!cancelled) await new Promise((r) => setTimeout(r, 20));
