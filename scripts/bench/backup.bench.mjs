@@ -2,14 +2,19 @@
 // service on loopback, next to a bare fetch of the same Base64 text in the same page (the
 // baseline), with the peak memory of the page's process (page and database worker) during each.
 // Builds the app for its own service address, so it needs only the built service.
-import { median } from './lib/browser.mjs';
-import { descendants, largestRenderer, resetPeak, statusKb } from './lib/process_memory.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { median } from './lib/stats.mjs';
+import { peakMemoryDuring } from './lib/process_memory.mjs';
 import { stop } from './lib/processes.mjs';
-import { collectionOfSize, serviceWithBackup } from './lib/service_app.mjs';
+import { collectionOfSize, openFromDrawer, serviceWithBackup } from './lib/service_app.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
 const TARGET_BYTES = 50_000_000;
 const MB = 1_000_000;
+/** Each action against the bare exchange of the same bytes. */
+const AIM_TIME_RATIO = 2;
+/** The page's peak memory during each action, against the file's size. */
+const AIM_MEMORY_RATIO = 4;
 
 const fileBytes = await collectionOfSize(TARGET_BYTES);
 const { origin, service, userId, context, browserPid } = await serviceWithBackup(
@@ -18,57 +23,15 @@ const { origin, service, userId, context, browserPid } = await serviceWithBackup
 );
 const page = await context.newPage();
 page.setDefaultTimeout(120_000);
-await page.goto(origin + '/');
-const top = page.locator('.tavin-screen:not(.tavin-screen-covered)');
-await top.locator('ion-title', { hasText: 'Catégories' }).waitFor();
-await top.getByRole('button', { name: 'Open navigation menu' }).click();
-await page.locator('ion-menu ion-item', { hasText: 'Sauvegarde / Restauration' }).click();
-await top.locator('ion-title', { hasText: 'Sauvegarde et Restauration' }).waitFor();
-
-// The page's process: the renderer that grows most once the app runs (others are spares).
-const renderer = largestRenderer(browserPid);
+await openFromDrawer(page, origin, 'Sauvegarde / Restauration', 'Sauvegarde et Restauration');
 const cdp = await context.newCDPSession(page);
 
-/** The browser's other processes (the browser itself, network, storage, GPU…). */
-const others = [browserPid, ...descendants(browserPid).map((entry) => entry.pid)].filter(
-  (pid) => pid !== renderer,
-);
-
-/**
- * Runs `work` in the page; returns its time, the page process's peak memory above its start
- * (page and database worker), and the sum of the other processes' peaks above theirs (an upper
- * bound: a Blob's bytes, for one, go to the browser process).
- */
+/** Runs `work` in the page; its outcome, time and memory peaks. */
 async function measure(work, arg) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(500);
-  const before = statusKb(renderer, 'VmRSS');
-  const othersBefore = new Map();
-  for (const pid of others) {
-    try {
-      othersBefore.set(pid, statusKb(pid, 'VmRSS'));
-      resetPeak(pid);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  resetPeak(renderer);
-  const result = await page.evaluate(work, arg);
-  const peak = statusKb(renderer, 'VmHWM');
-  let othersKb = 0;
-  for (const [pid, kb] of othersBefore) {
-    try {
-      othersKb += Math.max(0, statusKb(pid, 'VmHWM') - kb);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return {
-    ...result,
-    peakMb: ((peak - before) * 1024) / MB,
-    othersMb: (othersKb * 1024) / MB,
-    beforeMb: (before * 1024) / MB,
-  };
+  const { result, ...memory } = await peakMemoryDuring({ browserPid, page, cdp }, () =>
+    page.evaluate(work, arg),
+  );
+  return { ...result, ...memory };
 }
 
 /** Presses a button of the backup screen and waits for the status line. */
@@ -146,13 +109,6 @@ const sizeMb = fileBytes.length / MB;
 const ms = (name) => median(results[name].map((entry) => entry.ms));
 const peak = (name) => Math.max(...results[name].map((entry) => entry.peakMb));
 const othersPeak = (name) => Math.max(...results[name].map((entry) => entry.othersMb));
-const line = (name, baseline) =>
-  `${name.padEnd(8)} ${ms(name).toFixed(0).padStart(6)} ms  ` +
-  `(bare fetch ${ms(baseline).toFixed(0)} ms, ratio ${(ms(name) / ms(baseline)).toFixed(2)}, aim <= 2)  ` +
-  `peak memory +${peak(name).toFixed(0)} MB = ${(peak(name) / sizeMb).toFixed(2)}x the file (aim <= 4; ` +
-  `bare fetch +${peak(baseline).toFixed(0)} MB = ${(peak(baseline) / sizeMb).toFixed(2)}x); ` +
-  `other browser processes at most +${othersPeak(name).toFixed(0)} MB ` +
-  `(bare fetch +${othersPeak(baseline).toFixed(0)} MB)`;
 for (const name of ['save', 'restore']) {
   for (const entry of results[name]) {
     console.log(
@@ -161,6 +117,31 @@ for (const name of ['save', 'restore']) {
     );
   }
 }
-console.log(`page process before the actions: ${results.restore[0].beforeMb.toFixed(0)} MB`);
-console.log(line('save', 'upload'));
-console.log(line('restore', 'download'));
+console.log(`  page process before the actions: ${results.restore[0].beforeMb.toFixed(0)} MB`);
+console.log(`${sizeMb.toFixed(1)} MB collection, median time and highest peak of ${RUNS}`);
+for (const [name, bare] of [
+  ['save', 'upload'],
+  ['restore', 'download'],
+]) {
+  const label = `bare ${bare} of the same Base64`;
+  reportAim(`${name}, time`, {
+    figure: ms(name),
+    reference: ms(bare),
+    referenceLabel: label,
+    aim: { ratio: AIM_TIME_RATIO },
+  });
+  reportAim(`${name}, page peak memory`, {
+    figure: peak(name),
+    unit: 'MB',
+    reference: sizeMb,
+    referenceLabel: 'the file',
+    aim: { ratio: AIM_MEMORY_RATIO },
+    note: `(${label}: +${peak(bare).toFixed(0)} MB, ${(peak(bare) / sizeMb).toFixed(2)}× the file)`,
+  });
+  reportAim(`${name}, the browser's other processes, peak memory`, {
+    figure: othersPeak(name),
+    unit: 'MB',
+    reference: othersPeak(bare),
+    referenceLabel: label,
+  });
+}

@@ -8,7 +8,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median } from './lib/browser.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { median } from './lib/stats.mjs';
 import { LARGE, SMALL, openTwoCategories } from './lib/two_categories.mjs';
 
 const RUNS = 15;
@@ -18,10 +19,10 @@ const AIM_TOOL = 3;
 
 /**
  * In the page: stamps the tap, then the first frame in which the top screen shows a row of the
- * awaited category (until then it shows the rows of the category loaded before).
+ * awaited category; notes any row of another category shown before it.
  */
 function installProbe() {
-  window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix: '', title: '' };
+  window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix: '', title: '', foreign: false };
   document.addEventListener(
     'click',
     () => {
@@ -33,15 +34,14 @@ function installProbe() {
     const bench = window.__bench;
     if (!bench.tapAt || bench.drawnAt) return;
     const top = document.querySelector('.tavin-screen:not(.tavin-screen-covered)');
-    if (!bench.shownAt && top?.querySelector('ion-title')?.textContent === bench.title) {
-      bench.shownAt = performance.now();
-    }
+    const listShown = top?.querySelector('ion-title')?.textContent === bench.title;
+    if (!bench.shownAt && listShown) bench.shownAt = performance.now();
     const label = top?.querySelector('.tavin-citation-row-title');
     if (label?.textContent?.startsWith(bench.prefix + ' ')) {
       requestAnimationFrame(() => {
         if (!bench.drawnAt) bench.drawnAt = performance.now();
       });
-    }
+    } else if (listShown && label) bench.foreign = true;
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -87,19 +87,19 @@ const tool = sqliteTool(bytes);
 async function openOnce(category) {
   await page.evaluate(
     ([prefix, title]) => {
-      window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix, title };
+      window.__bench = { tapAt: 0, shownAt: 0, drawnAt: 0, prefix, title, foreign: false };
     },
     [category.prefix, category.name],
   );
   await homeRow(category.name).locator('ion-label').click();
   await page.waitForFunction(() => window.__bench.drawnAt > 0, undefined, { timeout: 30_000 });
-  const { tapAt, shownAt, drawnAt } = await page.evaluate(() => window.__bench);
+  const { tapAt, shownAt, drawnAt, foreign } = await page.evaluate(() => window.__bench);
   // Let the list settle (rows measured, overscan built) before counting what it built.
   await page.waitForTimeout(300);
   const rows = await topScreen.locator('.tavin-citation-row').count();
   await topScreen.getByRole('button', { name: 'Back' }).click();
   await homeRow(category.name).waitFor();
-  return { ms: drawnAt - tapAt, shownMs: shownAt - tapAt, rows };
+  return { ms: drawnAt - tapAt, shownMs: shownAt - tapAt, rows, foreign };
 }
 
 // A first opening of each warms the code paths; it is not counted.
@@ -111,11 +111,13 @@ const smallShown = [];
 const largeShown = [];
 let smallRows = 0;
 let largeRows = 0;
+let foreignOpens = 0;
 for (let run = 0; run < RUNS; run++) {
   // Alternating, so that neither always follows the other.
   const order = run % 2 ? [LARGE, SMALL] : [SMALL, LARGE];
   for (const category of order) {
-    const { ms, shownMs, rows } = await openOnce(category);
+    const { ms, shownMs, rows, foreign } = await openOnce(category);
+    if (foreign) foreignOpens++;
     if (category === SMALL) {
       small.push(ms);
       smallShown.push(shownMs);
@@ -130,31 +132,47 @@ for (let run = 0; run < RUNS; run++) {
 await browser.close();
 await server.close();
 
-const s = median(small);
-const l = median(large);
-// "screen shown": the list screen is on top (still showing the category loaded before);
-// "list drawn": the first frame with the tapped category's own rows.
+// "screen shown": the list screen is on top; "list drawn": the first frame with the tapped
+// category's own rows.
 console.log(`citation list: tap to list drawn (median of ${RUNS}, Pixel 7 viewport)`);
-console.log(
-  `  ${SMALL.size} citations:     ${s.toFixed(1)} ms  (screen shown ${median(smallShown).toFixed(1)} ms)  rows in the page: ${smallRows}`,
-);
-console.log(
-  `  ${LARGE.size} citations: ${l.toFixed(1)} ms  (screen shown ${median(largeShown).toFixed(1)} ms)  rows in the page: ${largeRows}`,
-);
-const ratio = l / s;
-console.log(`  ratio ${ratio.toFixed(2)}  (aim ≤ ${AIM_RATIO})`);
-const misses = [];
-if (ratio > AIM_RATIO) misses.push(`list ratio ${ratio.toFixed(2)} > ${AIM_RATIO}`);
+reportAim(`${LARGE.size} citations, tap to list drawn`, {
+  figure: median(large),
+  reference: median(small),
+  referenceLabel: `${SMALL.size} citations`,
+  aim: { ratio: AIM_RATIO },
+});
+reportAim(`${LARGE.size} citations, tap to list screen shown`, {
+  figure: median(largeShown),
+  reference: median(smallShown),
+  referenceLabel: `${SMALL.size} citations`,
+});
+reportAim(`${LARGE.size} citations, rows in the page`, {
+  figure: largeRows,
+  unit: 'rows',
+  reference: smallRows,
+  referenceLabel: `${SMALL.size} citations`,
+});
+reportAim("opens that showed another category's rows first", {
+  figure: foreignOpens,
+  unit: '',
+  note: `(of ${2 * RUNS} opens)`,
+  aim: { max: 0 },
+});
 if (tool) {
-  const toTool = l / tool.whole;
   console.log(
-    `  sqlite3 tool, the same ${LARGE.size} rows: whole ${tool.whole.toFixed(1)} ms, the listed columns ${tool.listed.toFixed(1)} ms (the tool's start alone ${tool.start.toFixed(1)} ms)`,
+    `  sqlite3 tool, the same ${LARGE.size} rows (the tool's start alone ${tool.start.toFixed(1)} ms):`,
   );
-  console.log(
-    `  tap to rows drawn / the tool reading the whole rows: ${toTool.toFixed(2)}  (aim ≤ ${AIM_TOOL}); / the listed columns: ${(l / tool.listed).toFixed(2)}`,
-  );
-  if (toTool > AIM_TOOL) misses.push(`list / sqlite3 tool ${toTool.toFixed(2)} > ${AIM_TOOL}`);
+  reportAim(`${LARGE.size} citations, tap to list drawn, against the tool`, {
+    figure: median(large),
+    reference: tool.whole,
+    referenceLabel: 'sqlite3 reading the whole rows',
+    aim: { ratio: AIM_TOOL },
+  });
+  reportAim(`${LARGE.size} citations, tap to list drawn, against the tool's listed columns`, {
+    figure: median(large),
+    reference: tool.listed,
+    referenceLabel: 'sqlite3 reading the listed columns',
+  });
 } else {
   console.log('  sqlite3 tool: not found, no reference');
 }
-console.log(misses.length ? `  misses: ${misses.join('; ')}` : '  misses: none');

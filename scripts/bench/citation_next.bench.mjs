@@ -3,7 +3,8 @@
 // 10,000, in the same run. Serves the built app (dist/) with a generated database in place of
 // assets/tavin.db. Needs `npm run build` (or `npx vite build`) first.
 //   node scripts/bench/citation_next.bench.mjs
-import { median } from './lib/browser.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { median } from './lib/stats.mjs';
 import { LARGE, SMALL, openTwoCategories } from './lib/two_categories.mjs';
 
 const ROUNDS = 6;
@@ -81,16 +82,16 @@ for (let round = 0; round < ROUNDS; round++) {
 await browser.close();
 await server.close();
 
-const s = median(small);
-const l = median(large);
-const ratio = l / s;
 console.log(
   `citation detail: tap on "Citation suivante" to the next citation drawn (median of ${small.length}, Pixel 7 viewport)`,
 );
-console.log(`  ${SMALL.size} citations:     ${s.toFixed(1)} ms`);
-console.log(`  ${LARGE.size} citations: ${l.toFixed(1)} ms  (aim ≤ ${AIM_MS} ms)`);
-console.log(`  ratio ${ratio.toFixed(2)}  (aim ≤ ${AIM_RATIO})`);
-const misses = [];
-if (l > AIM_MS) misses.push(`next citation in ${LARGE.size}: ${l.toFixed(1)} ms > ${AIM_MS} ms`);
-if (ratio > AIM_RATIO) misses.push(`next citation ratio ${ratio.toFixed(2)} > ${AIM_RATIO}`);
-console.log(misses.length ? `  misses: ${misses.join('; ')}` : '  misses: none');
+reportAim(`${LARGE.size} citations, next citation drawn`, {
+  figure: median(large),
+  aim: { max: AIM_MS },
+});
+reportAim(`${LARGE.size} citations against ${SMALL.size}, next citation drawn`, {
+  figure: median(large),
+  reference: median(small),
+  referenceLabel: `${SMALL.size} citations`,
+  aim: { ratio: AIM_RATIO },
+});

@@ -4,14 +4,17 @@
 // starts from a reloaded page, so that both pay for a fresh database worker.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { median } from './lib/browser.mjs';
-import { descendants, largestRenderer, resetPeak, statusKb } from './lib/process_memory.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { median } from './lib/stats.mjs';
+import { peakMemoryDuring } from './lib/process_memory.mjs';
 import { stop } from './lib/processes.mjs';
-import { collectionOfSize, serviceWithBackup } from './lib/service_app.mjs';
+import { collectionOfSize, openFromDrawer, serviceWithBackup } from './lib/service_app.mjs';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 3);
 const TARGET_BYTES = 50_000_000;
 const MB = 1_000_000;
+/** An import's peak memory against a restore's of the same file: no more. */
+const AIM_MEMORY_RATIO = 1;
 
 const fileBytes = await collectionOfSize(TARGET_BYTES);
 const { origin, work, service, context, browserPid } = await serviceWithBackup(
@@ -24,49 +27,20 @@ const page = await context.newPage();
 page.setDefaultTimeout(120_000);
 const cdp = await context.newCDPSession(page);
 const top = page.locator('.tavin-screen:not(.tavin-screen-covered)');
+const openFrom = (entry, title) => openFromDrawer(page, origin, entry, title);
 
-/** A fresh start of the app, then the drawer's `entry`. */
-async function openFromDrawer(entry, title) {
-  await page.goto(origin + '/');
-  await top.locator('ion-title', { hasText: 'Catégories' }).waitFor();
-  await top.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await top.locator('ion-title', { hasText: title }).waitFor();
-}
-
-/** Runs `action`; its time and the page process's peak memory above its start. */
+/** Runs `action`; its time, the app's marks meanwhile and the memory peaks. */
 async function measure(action) {
-  const renderer = largestRenderer(browserPid);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(500);
-  const before = statusKb(renderer, 'VmRSS');
-  resetPeak(renderer);
-  const othersBefore = new Map();
-  for (const { pid } of descendants(browserPid)) {
-    if (pid === renderer) continue;
-    try {
-      othersBefore.set(pid, statusKb(pid, 'VmRSS'));
-      resetPeak(pid);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const pageStart = await page.evaluate(() => {
-    performance.clearMarks();
-    return performance.now();
+  let pageStart = 0;
+  const { result: ms, ...memory } = await peakMemoryDuring({ browserPid, page, cdp }, async () => {
+    pageStart = await page.evaluate(() => {
+      performance.clearMarks();
+      return performance.now();
+    });
+    const started = Date.now();
+    await action();
+    return Date.now() - started;
   });
-  const started = Date.now();
-  await action();
-  const ms = Date.now() - started;
-  const peak = statusKb(renderer, 'VmHWM');
-  let othersKb = 0;
-  for (const [pid, kb] of othersBefore) {
-    try {
-      othersKb += Math.max(0, statusKb(pid, 'VmHWM') - kb);
-    } catch {
-      // gone meanwhile
-    }
-  }
   const steps = await page.evaluate(
     (from) =>
       performance
@@ -76,11 +50,11 @@ async function measure(action) {
         .join(', '),
     pageStart,
   );
-  return { ms, steps, peakMb: ((peak - before) * 1024) / MB, othersMb: (othersKb * 1024) / MB };
+  return { ms, steps, ...memory };
 }
 
 async function restore() {
-  await openFromDrawer('Sauvegarde / Restauration', 'Sauvegarde et Restauration');
+  await openFrom('Sauvegarde / Restauration', 'Sauvegarde et Restauration');
   return measure(async () => {
     await top.getByRole('button', { name: 'Restaurer la sauvegarde' }).click();
     const status = await top.getByRole('status').filter({ hasText: /\S/ }).textContent();
@@ -90,7 +64,7 @@ async function restore() {
 
 /** From the tap on the import button to the message, the confirmation answered at once. */
 async function importFromFile() {
-  await openFromDrawer('Paramètres', 'Paramètres');
+  await openFrom('Paramètres', 'Paramètres');
   const section = top.locator('section.tavin-collection');
   return measure(async () => {
     const chooser = page.waitForEvent('filechooser');
@@ -129,11 +103,25 @@ for (const name of ['restore', 'import']) {
 const ms = (name) => median(results[name].map((entry) => entry.ms));
 const peak = (name) => Math.max(...results[name].map((entry) => entry.peakMb));
 const others = (name) => Math.max(...results[name].map((entry) => entry.othersMb));
-console.log(
-  `import   ${ms('import').toFixed(0).padStart(6)} ms (restore ${ms('restore').toFixed(0)} ms, ` +
-    `ratio ${(ms('import') / ms('restore')).toFixed(2)})  peak memory +${peak('import').toFixed(0)} MB = ` +
-    `${(peak('import') / sizeMb).toFixed(2)}x the file (restore +${peak('restore').toFixed(0)} MB = ` +
-    `${(peak('restore') / sizeMb).toFixed(2)}x; ratio ${(peak('import') / peak('restore')).toFixed(2)}, ` +
-    `aim <= 1); other browser processes at most +${others('import').toFixed(0)} MB ` +
-    `(restore +${others('restore').toFixed(0)} MB)`,
-);
+console.log(`${sizeMb.toFixed(1)} MB file, median time and highest peak of ${RUNS}`);
+reportAim('import, time', {
+  figure: ms('import'),
+  reference: ms('restore'),
+  referenceLabel: 'restore of the same file',
+});
+reportAim('import, page peak memory', {
+  figure: peak('import'),
+  unit: 'MB',
+  reference: peak('restore'),
+  referenceLabel: 'restore of the same file',
+  aim: { ratio: AIM_MEMORY_RATIO },
+  note:
+    `(${(peak('import') / sizeMb).toFixed(2)}× the file; ` +
+    `the restore ${(peak('restore') / sizeMb).toFixed(2)}×)`,
+});
+reportAim("import, the browser's other processes, peak memory", {
+  figure: others('import'),
+  unit: 'MB',
+  reference: others('restore'),
+  referenceLabel: 'restore of the same file',
+});

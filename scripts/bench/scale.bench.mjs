@@ -1,21 +1,24 @@
 // The home screen on a large collection (5,000 categories, 100,000 citations) against the
-// shipped seed in the same run: rows kept in the page, time from the category load to the list
-// drawn, and whether the per-row count query uses the index. Needs `npm run build`.
+// shipped seed in the same run: rows kept in the page, time from when the list can show (its
+// categories loaded and the splash over) to the list shown, and whether the per-row count query
+// uses the index. Needs `npm run build`.
 import { readFileSync } from 'node:fs';
-import { launch, median, phoneContext } from './lib/browser.mjs';
+import { reportAim, reportCheck } from './lib/aims.mjs';
+import { launch, phoneContext } from './lib/browser.mjs';
 import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
+import { homeShown } from './lib/home.mjs';
+import { median } from './lib/stats.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = 5;
-const large = await generateDatabase(numberedCategories(5000, 20));
-console.log(
-  'count query plan:',
-  large.queryPlan('SELECT COUNT(*) FROM citations WHERE category_id = 1'),
-);
-console.log(
-  'citation list plan:',
-  large.queryPlan('SELECT * FROM citations WHERE category_id = 1 ORDER BY "order"'),
-);
+const CATEGORIES = 5000;
+const AIM_SHOWN_MS = 100;
+/** A few dozen rows in the page, not one for each of the 5,000 categories. */
+const AIM_ROWS = 100;
+
+const large = await generateDatabase(numberedCategories(CATEGORIES, 20));
+const countPlan = large.queryPlan('SELECT COUNT(*) FROM citations WHERE category_id = 1');
+const listPlan = large.queryPlan('SELECT * FROM citations WHERE category_id = 1 ORDER BY "order"');
 
 const servers = {
   seed: await serveStatic('dist'),
@@ -24,60 +27,94 @@ const servers = {
 large.close();
 const browser = await launch();
 
-function observeDrawn() {
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntriesByName('tavin:categories-loaded').length) return;
-    observer.disconnect();
-    const loaded = performance.now();
-    const check = () => {
-      if (document.querySelector('.tavin-category-row')) {
-        // The frame after the rows are in the document is the one that shows them.
-        requestAnimationFrame(() => (window.__drawnAfterLoad = performance.now() - loaded));
-      } else requestAnimationFrame(check);
-    };
-    check();
-  }).observe({ type: 'mark', buffered: true });
+/**
+ * In the page: the frames that first paint a category row in the document (drawn, hidden or not)
+ * and first paint one shown. The list is drawn ahead, hidden under the splash, so a row in the
+ * document is not yet a row shown.
+ */
+function observeRows(shown) {
+  window.__paintedAt = {};
+  const paint = (key) =>
+    requestAnimationFrame(() => (window.__paintedAt[key] ??= performance.now()));
+  const check = () => {
+    if (document.querySelector('.tavin-category-row')) paint('inPage');
+    if (shown()) paint('shown');
+    else requestAnimationFrame(check);
+  };
+  check();
+}
+
+/**
+ * In the page, once shown: from when the list could show (its categories loaded and the splash
+ * over, the later of the two) to the frame that shows it; from the load to the first frame with
+ * a row in the document; how long before the splash's end the load came.
+ */
+function figures() {
+  const mark = (name) => performance.getEntriesByName(name)[0].startTime;
+  const loaded = mark('tavin:categories-loaded');
+  const splashDone = mark('tavin:splash-done');
+  return {
+    shown: window.__paintedAt.shown - Math.max(loaded, splashDone),
+    inPage: window.__paintedAt.inPage - loaded,
+    early: splashDone - loaded,
+  };
 }
 
 const results = {};
 for (const [name, server] of Object.entries(servers)) {
-  const drawn = [];
+  const runs = [];
   let rows = 0;
-  let loadMs = 0;
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.addInitScript(`(${observeDrawn})();`);
+    await page.addInitScript(`(${observeRows})(${homeShown});`);
     await page.goto(`${server.origin}/`);
-    await page.waitForFunction(() => window.__drawnAfterLoad !== undefined, null, {
+    await page.waitForFunction(() => window.__paintedAt.shown !== undefined, null, {
       timeout: 60_000,
     });
-    drawn.push(await page.evaluate(() => window.__drawnAfterLoad));
-    if (process.env.VERBOSE) console.log(name, run, drawn.at(-1));
+    runs.push(await page.evaluate(figures));
+    if (process.env.VERBOSE) console.log(name, run, runs.at(-1));
     await page.waitForTimeout(300);
     rows = await page.locator('.tavin-category-row').count();
-    loadMs = await page.evaluate(() => {
-      const splashGone = performance.getEntriesByName('tavin:splash-shown')[0]?.startTime ?? 0;
-      return (
-        performance.getEntriesByName('tavin:categories-loaded')[0].startTime - splashGone - 2000
-      );
-    });
     await context.close();
   }
-  results[name] = { drawn: median(drawn), rows, loadMs };
+  const of = (key) => median(runs.map((figures) => figures[key]));
+  results[name] = { shown: of('shown'), inPage: of('inPage'), early: of('early'), rows };
 }
 await browser.close();
 for (const server of Object.values(servers)) await server.close();
 
-const categories = {
-  seed: readFileSync('scripts/seed/content.sql', 'utf8').match(/^\s+\(\d+, '/gm).length,
-  large: 5000,
-};
-for (const [name, r] of Object.entries(results)) {
-  console.log(
-    `${name} (${categories[name]} categories): list drawn ${r.drawn.toFixed(1)} ms after its load (aim < 100 ms), rows in the DOM ${r.rows}, category load ~${r.loadMs.toFixed(0)} ms after the splash`,
-  );
-}
-console.log(
-  `ratio large/seed, drawn after load: ${(results.large.drawn / results.seed.drawn).toFixed(2)}`,
-);
+const seedCategories = readFileSync('scripts/seed/content.sql', 'utf8').match(
+  /^\s+\(\d+, '/gm,
+).length;
+const seedLabel = `the seed, ${seedCategories} categories`;
+console.log(`home screen, ${CATEGORIES} categories against the seed (median of ${RUNS})`);
+reportCheck('count query plan', {
+  met: /USING (COVERING )?INDEX/.test(countPlan),
+  seen: countPlan,
+  aim: 'an index search',
+});
+console.log(`  citation list plan: ${listPlan}`);
+reportAim(`${CATEGORIES} categories, list shown once it can show`, {
+  figure: results.large.shown,
+  reference: results.seed.shown,
+  referenceLabel: seedLabel,
+  aim: { max: AIM_SHOWN_MS },
+});
+reportAim(`${CATEGORIES} categories, list in the page after its load (shown or hidden)`, {
+  figure: results.large.inPage,
+  reference: results.seed.inPage,
+  referenceLabel: seedLabel,
+});
+reportAim(`${CATEGORIES} categories, rows in the page`, {
+  figure: results.large.rows,
+  unit: 'rows',
+  reference: results.seed.rows,
+  referenceLabel: seedLabel,
+  aim: { max: AIM_ROWS },
+});
+reportAim(`${CATEGORIES} categories, categories loaded before the splash ended`, {
+  figure: results.large.early,
+  reference: results.seed.early,
+  referenceLabel: seedLabel,
+});

@@ -8,36 +8,32 @@
 //     and small statements.
 //   node scripts/bench/server_large.bench.mjs      (needs `npm run build:server` first)
 import { createRequire } from 'node:module';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync } from 'node:zlib';
-import { startProcess, startService, stop } from './lib/processes.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { residentMiB } from './lib/process_memory.mjs';
+import { requireBuiltService, startProcess, startService, stop } from './lib/processes.mjs';
+import { postJson, signUp } from './lib/service_client.mjs';
 import { sqliteBackup } from './lib/sqlite_file.mjs';
+import { median, percentile } from './lib/stats.mjs';
 
+/** A 48 MiB save and fetch against the bare server, by storage. */
+const AIMS = { SQLite: { save: 5, fetch: 3 }, PostgreSQL: { save: 10, fetch: 5 } };
+/** Resident memory under any flood, with the default limits: 600 MB. */
+const AIM_PEAK_MIB = 600e6 / 2 ** 20;
+/** A small request during large saves, against its idle latency. */
+const AIM_BUSY_RATIO = 5;
+
+requireBuiltService('server_large');
 const FILE = sqliteBackup(48 * 1024 * 1024);
 const BASE64 = FILE.toString('base64');
 const ms = (t0) => performance.now() - t0;
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const p95 = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.95)];
-
-function rssMiB(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
-}
-
-async function post(base, path, body, headers = {}) {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, text };
-}
+const p95 = (values) => percentile(values, 95);
 
 /**
  * The same exchange as a client holding its body ready: a prepared buffer out, bytes back (a
@@ -75,12 +71,7 @@ function postBytes(base, path, bytes, headers = {}) {
   });
 }
 
-async function account(base, i) {
-  const credentials = { email: `grand${i}@exemple.fr`, password: `secret-${i}-xyz` };
-  await post(base, '/register.php', { ...credentials, acceptCGU: true });
-  const login = await post(base, '/login.php', credentials);
-  return JSON.parse(login.text).user_id;
-}
+const account = (base, i) => signUp(base, `grand${i}@exemple.fr`, `secret-${i}-xyz`);
 
 const FLOOD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -150,19 +141,32 @@ async function saveAndFetch(label, base, bare) {
     times.bareSave,
     times.bareFetch,
   ].map(median);
-  console.log(
-    `  ${label}: save ${s.toFixed(0)} ms (bare http ${bs.toFixed(0)} ms, ratio ${(s / bs).toFixed(1)}); ` +
-      `fetch uncompressed ${fp.toFixed(0)} ms (bare http ${bf.toFixed(0)} ms, ratio ${(fp / bf).toFixed(1)}), ` +
-      `compressed as fetch asks (a quarter fewer bytes) ${f.toFixed(0)} ms (ratio ${(f / bf).toFixed(1)})`,
-  );
+  const bareLabel = 'bare node:http, the same bytes';
+  reportAim(`${label}, save`, {
+    figure: s,
+    reference: bs,
+    referenceLabel: bareLabel,
+    aim: { ratio: AIMS[label].save },
+  });
+  reportAim(`${label}, fetch uncompressed`, {
+    figure: fp,
+    reference: bf,
+    referenceLabel: bareLabel,
+    aim: { ratio: AIMS[label].fetch },
+  });
+  reportAim(`${label}, fetch compressed as a browser asks (a quarter fewer bytes)`, {
+    figure: f,
+    reference: bf,
+    referenceLabel: bareLabel,
+  });
 }
 
 /** Uploads that declare 60 MB each and send 64 KiB a second, from one address each. */
 async function stalledFlood(base, pid, count) {
   const port = Number(new URL(base).port);
-  let peak = rssMiB(pid);
+  let peak = residentMiB(pid);
   const before = peak;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 50);
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 50);
   const statuses = [];
   const requests = Array.from({ length: count }, (_, i) => {
     const req = httpRequest({
@@ -198,24 +202,34 @@ async function stalledFlood(base, pid, count) {
   clearInterval(sampler);
   for (const req of requests) req.destroy();
   const refused = statuses.filter((s) => s === 503 || s === 429).length;
-  console.log(
-    `  stalled-upload flood, ${count} addresses × 60 MB declared: RSS ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB, ` +
-      `${refused} refused at once (429/503)`,
-  );
+  const flood = `stalled-upload flood, ${count} addresses × 60 MB declared`;
+  reportAim(`${flood}, peak memory`, {
+    figure: peak,
+    unit: 'MiB',
+    reference: before,
+    referenceLabel: 'before',
+    aim: { max: AIM_PEAK_MIB },
+    note: '(600 MB)',
+  });
+  reportAim(`${flood}, refused at once (429/503)`, {
+    figure: refused,
+    unit: '',
+    note: `(of ${count})`,
+  });
 }
 
 async function latencyDuringFlood(base, pid) {
   const small = async () => {
     const t0 = performance.now();
-    await post(base, '/get_backup.php', { user_id: 'inconnu' });
+    await postJson(base, '/get_backup.php', { user_id: 'inconnu' });
     return ms(t0);
   };
   const idle = [];
   for (let i = 0; i < 200; i++) idle.push(await small());
   // Two save loops, from two addresses: what the defaults let through at once (128 MiB).
   const users = [await account(base, 1), await account(base, 2)];
-  let peak = rssMiB(pid);
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 50);
+  let peak = residentMiB(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 50);
   // The save loops run in a thread of their own: sending 64 MiB must not delay this thread's
   // small requests, or the figure would be the client's.
   const flood = new Worker(FLOOD, {
@@ -229,11 +243,24 @@ async function latencyDuringFlood(base, pid) {
   while (performance.now() < until) busy.push(await small());
   const saved = await saves;
   clearInterval(sampler);
-  console.log(
-    `  small request during 2 concurrent 48 MiB save loops (${saved} saves): median ${median(busy).toFixed(1)} ms, ` +
-      `p95 ${p95(busy).toFixed(1)} ms; idle median ${median(idle).toFixed(1)} ms, p95 ${p95(idle).toFixed(1)} ms; ` +
-      `ratio median ${(median(busy) / median(idle)).toFixed(1)}, p95 ${(p95(busy) / p95(idle)).toFixed(1)}; peak RSS ${peak.toFixed(0)} MiB`,
-  );
+  const during = `small request during 2 concurrent 48 MiB save loops (${saved} saves)`;
+  reportAim(`${during}, median`, {
+    figure: median(busy),
+    reference: median(idle),
+    referenceLabel: 'idle',
+    aim: { ratio: AIM_BUSY_RATIO },
+  });
+  reportAim(`${during}, p95`, {
+    figure: p95(busy),
+    reference: p95(idle),
+    referenceLabel: 'idle',
+  });
+  reportAim(`${during}, service peak memory`, {
+    figure: peak,
+    unit: 'MiB',
+    aim: { max: AIM_PEAK_MIB },
+    note: '(600 MB)',
+  });
 }
 
 function engines() {
@@ -290,13 +317,17 @@ function engines() {
   }
   const [first] = results;
   for (const r of results) {
-    console.log(
-      `  engine ${r.name}: 48 MiB write ${r.write.toFixed(0)} ms, read ${r.read.toFixed(0)} ms, ` +
-        `small statements ${r.opsPerSecond.toFixed(0)}/s` +
-        (r === first
-          ? ''
-          : ` (ratio to node:sqlite: write ${(r.write / first.write).toFixed(2)}, read ${(r.read / first.read).toFixed(2)}, statements ${(r.opsPerSecond / first.opsPerSecond).toFixed(2)})`),
-    );
+    for (const [what, key, unit] of [
+      ['48 MiB write', 'write', 'ms'],
+      ['48 MiB read', 'read', 'ms'],
+      ['small statements', 'opsPerSecond', '/s'],
+    ]) {
+      reportAim(`engine ${r.name}, ${what}`, {
+        figure: r[key],
+        unit,
+        ...(r === first ? {} : { reference: first[key], referenceLabel: first.name }),
+      });
+    }
   }
 }
 

@@ -4,13 +4,17 @@
 // server hashes no password, so each side also runs the mix without logins: that ratio compares
 // the work both do.
 //   node scripts/bench/server_load.bench.mjs      (needs `npm run build:server` first)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { root, startProcess, startService, stop } from './lib/processes.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { residentMiB } from './lib/process_memory.mjs';
+import { requireBuiltService, startProcess, startService, stop } from './lib/processes.mjs';
+import { postJson, signUp } from './lib/service_client.mjs';
 import { sqliteBackup, touch } from './lib/sqlite_file.mjs';
+import { percentile } from './lib/stats.mjs';
 
 const CLIENTS = 50;
 const DURATION_MS = 20_000;
@@ -21,33 +25,13 @@ const MIX = { login: 0.05, save: 0.35, fetch: 0.6 };
 const BACKUPS_ONLY = { login: 0, save: 0.35 / 0.95, fetch: 0.6 / 0.95 };
 // The clients' own JSON work is spread over threads so that the client is not the bottleneck.
 const THREADS = 5;
+/** The service's throughput with logins, against bare Fastify's: at least. */
+const AIM_THROUGHPUT_RATIO = 0.7;
+/** Resident memory under load: 600 MB. */
+const AIM_PEAK_MIB = 600e6 / 2 ** 20;
 
-const main = join(root, 'server', 'dist', 'server', 'src', 'main.js');
-if (!existsSync(main)) {
-  console.error('server_load: server/dist is missing; run `npm run build:server` first.');
-  process.exit(1);
-}
-
-function peakRssMiB(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
-    return Number.isFinite(kb) ? (kb / 1024).toFixed(0) : 'n/a';
-  } catch {
-    return 'n/a';
-  }
-}
-
-async function post(base, path, body) {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    // Uncompressed, as the bare server answers: the same bytes on both sides.
-    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Accept-Encoding': 'identity' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, json: JSON.parse(text) };
-}
+// Uncompressed, as the bare server answers: the same bytes on both sides.
+const post = (base, path, body) => postJson(base, path, body, { 'Accept-Encoding': 'identity' });
 
 const BARE_SERVER = `
 import Fastify from 'fastify';
@@ -70,18 +54,7 @@ async function setUpClients(base) {
   for (let i = 0; i < clients.length; i += 8) {
     await Promise.all(
       clients.slice(i, i + 8).map(async (c) => {
-        const reg = await post(base, '/register.php', { ...c, acceptCGU: true });
-        if (reg.json.success !== true)
-          throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
-      }),
-    );
-  }
-  for (let i = 0; i < clients.length; i += 8) {
-    await Promise.all(
-      clients.slice(i, i + 8).map(async (c) => {
-        const login = await post(base, '/login.php', { email: c.email, password: c.password });
-        if (login.json.success !== true) throw new Error('login failed');
-        c.userId = login.json.user_id;
+        c.userId = await signUp(base, c.email, c.password, { 'Accept-Encoding': 'identity' });
       }),
     );
   }
@@ -107,17 +80,17 @@ async function runClients(base, clients, deadline, mix) {
       try {
         if (op === 'login') {
           const r = await post(base, '/login.php', { email: c.email, password: c.password });
-          if (r.status !== 200 || r.json.success !== true) errors++;
+          if (r.status !== 200 || r.json?.success !== true) errors++;
           else c.userId = r.json.user_id;
         } else if (op === 'save') {
           touch(c.backup);
           const data = c.backup.toString('base64');
           const r = await post(base, '/save_backup.php', { user_id: c.userId, backup_data: data });
-          if (r.status !== 200 || r.json.success !== true) errors++;
+          if (r.status !== 200 || r.json?.success !== true) errors++;
           else c.saved = data;
         } else {
           const r = await post(base, '/get_backup.php', { user_id: c.userId });
-          if (r.status !== 200 || r.json.success !== true) errors++;
+          if (r.status !== 200 || r.json?.success !== true) errors++;
           else {
             fetchesChecked++;
             if ((r.json.backup_data ?? null) !== c.saved) mismatches++;
@@ -174,12 +147,6 @@ async function runMix(base, clients, mix) {
   };
 }
 
-function percentile(values, p) {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function report(label, r) {
   const rps = r.all.length / r.seconds;
   const per = Object.entries(r.latencies)
@@ -190,7 +157,14 @@ function report(label, r) {
       `errors ${r.errors}, fetch mismatches ${r.mismatches}/${r.fetchesChecked} — ${per}`,
   );
   const backupOps = [...r.latencies.save, ...r.latencies.fetch];
-  return { rps, p99: percentile(r.all, 99), backupP99: percentile(backupOps, 99) };
+  return {
+    rps,
+    p99: percentile(r.all, 99),
+    backupP99: percentile(backupOps, 99),
+    errors: r.errors,
+    mismatches: r.mismatches,
+    fetchesChecked: r.fetchesChecked,
+  };
 }
 
 if (!isMainThread) {
@@ -201,6 +175,7 @@ if (!isMainThread) {
 }
 
 async function benchmark() {
+  requireBuiltService('server_load');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-bench-load-'));
   let service;
   let bare;
@@ -232,7 +207,7 @@ async function benchmark() {
       return results;
     };
     const [real, realBackups] = await runAll('Tavin service (SQLite, scrypt)', serviceBase);
-    console.log(`  service peak RSS: ${peakRssMiB(service.child.pid)} MiB`);
+    const servicePeak = residentMiB(service.child.pid, 'VmHWM');
 
     bare = await startProcess(['--input-type=module', '-e', BARE_SERVER], {});
     const bareBase = `http://127.0.0.1:${bare.port}`;
@@ -241,17 +216,52 @@ async function benchmark() {
       c.saved = null;
     }
     const [base, baseBackups] = await runAll('bare Fastify, same payloads', bareBase);
-    const ratio = (a, b) => (a / b).toFixed(2);
+
+    const against = { referenceLabel: 'bare Fastify, same payloads' };
     console.log(
-      `  ratio service/bare with logins: throughput ${ratio(real.rps, base.rps)}, p99 ${ratio(real.p99, base.p99)}` +
-        ', backups p99 ' +
-        ratio(real.backupP99, base.backupP99) +
-        ' (the service hashes each login with scrypt, slow on purpose; the bare server does not)',
+      '  with logins (the service hashes each with scrypt, slow on purpose; the bare server does not):',
     );
-    console.log(
-      `  ratio service/bare, saves and fetches only: throughput ${ratio(realBackups.rps, baseBackups.rps)}, ` +
-        `p99 ${ratio(realBackups.p99, baseBackups.p99)}`,
-    );
+    reportAim('service throughput, with logins', {
+      figure: real.rps,
+      unit: 'req/s',
+      reference: base.rps,
+      ...against,
+      aim: { minRatio: AIM_THROUGHPUT_RATIO },
+    });
+    reportAim('service p99, with logins', { figure: real.p99, reference: base.p99, ...against });
+    reportAim('service p99 of saves and fetches, with logins', {
+      figure: real.backupP99,
+      reference: base.backupP99,
+      ...against,
+    });
+    reportAim('service throughput, saves and fetches only', {
+      figure: realBackups.rps,
+      unit: 'req/s',
+      reference: baseBackups.rps,
+      ...against,
+    });
+    reportAim('service p99, saves and fetches only', {
+      figure: realBackups.p99,
+      reference: baseBackups.p99,
+      ...against,
+    });
+    reportAim('service errors, both mixes', {
+      figure: real.errors + realBackups.errors,
+      unit: 'requests',
+      aim: { max: 0 },
+    });
+    reportAim('service fetches that differ from the bytes last saved, both mixes', {
+      figure: real.mismatches + realBackups.mismatches,
+      unit: '',
+      note: `(of ${real.fetchesChecked + realBackups.fetchesChecked} fetches)`,
+      aim: { max: 0 },
+    });
+    reportAim('service peak memory under both mixes', {
+      figure: servicePeak,
+      unit: 'MiB',
+      aim: { max: AIM_PEAK_MIB },
+      note: '(600 MB)',
+    });
   } finally {
     if (service) await stop(service.child);
     if (bare) await stop(bare.child);

@@ -1,35 +1,21 @@
 // Peak memory of the built service (server/dist) during four concurrent 50 MB saves on
 // loopback, each fetched back and compared afterwards.
 //   node scripts/bench/server_memory.bench.mjs      (needs `npm run build:server` first)
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, startService } from './lib/processes.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { residentMiB } from './lib/process_memory.mjs';
+import { requireBuiltService, startService, stop } from './lib/processes.mjs';
+import { postJson, signUp } from './lib/service_client.mjs';
 import { sqliteBackup } from './lib/sqlite_file.mjs';
 
 const SAVES = 4;
 const BACKUP_BYTES = 48 * 1024 * 1024;
-const main = join(root, 'server', 'dist', 'server', 'src', 'main.js');
-if (!existsSync(main)) {
-  console.error('server_memory: server/dist is missing; run `npm run build:server` first.');
-  process.exit(1);
-}
+/** Resident memory under any flood of saves, with the default limits: 600 MB. */
+const AIM_PEAK_MIB = 600e6 / 2 ** 20;
 
-function memoryMiB(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const read = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1]) / 1024;
-  return { rss: read('VmRSS'), peak: read('VmHWM') };
-}
-
-async function post(base, path, body) {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: JSON.parse(await response.text()) };
-}
-
+requireBuiltService('server_memory');
 if (process.platform !== 'linux') {
   console.log('server_memory: skipped, resident memory is read from /proc (Linux only).');
   process.exit(0);
@@ -45,54 +31,65 @@ try {
   const pid = service.child.pid;
   const accounts = await Promise.all(
     Array.from({ length: SAVES }, async (_, i) => {
-      const credentials = { email: `memoire${i}@exemple.fr`, password: `secret-${i}` };
-      await post(base, '/register.php', { ...credentials, acceptCGU: true });
-      const login = await post(base, '/login.php', credentials);
-      const file = sqliteBackup(BACKUP_BYTES);
-      return { userId: login.json.user_id, base64: file.toString('base64') };
+      const userId = await signUp(base, `memoire${i}@exemple.fr`, `secret-${i}`);
+      return { userId, base64: sqliteBackup(BACKUP_BYTES).toString('base64') };
     }),
   );
   // Password hashing (32 MiB each) has run by now; let its memory go before measuring.
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const before = memoryMiB(pid);
+  const before = residentMiB(pid);
 
-  let sampledPeak = before.rss;
+  let sampledPeak = before;
   const sampler = setInterval(() => {
-    sampledPeak = Math.max(sampledPeak, memoryMiB(pid).rss);
+    sampledPeak = Math.max(sampledPeak, residentMiB(pid));
   }, 20);
   const started = performance.now();
   const results = await Promise.all(
     accounts.map((a) =>
-      post(base, '/save_backup.php', { user_id: a.userId, backup_data: a.base64 }),
+      postJson(base, '/save_backup.php', { user_id: a.userId, backup_data: a.base64 }),
     ),
   );
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
-  const after = memoryMiB(pid);
+  const after = residentMiB(pid);
+  const lifetimePeak = residentMiB(pid, 'VmHWM');
 
   let verified = 0;
   for (const a of accounts) {
-    const fetched = await post(base, '/get_backup.php', { user_id: a.userId });
-    if (fetched.json.backup_data === a.base64) verified++;
+    const fetched = await postJson(base, '/get_backup.php', { user_id: a.userId });
+    if (fetched.json?.backup_data === a.base64) verified++;
   }
-  const stored = results.filter((r) => r.status === 200 && r.json.success === true).length;
-  console.log(`server_memory: ${SAVES} concurrent saves of ${BACKUP_BYTES / 2 ** 20} MiB`);
+  const stored = results.filter((r) => r.status === 200 && r.json?.success === true).length;
+  const peak = Math.max(sampledPeak, after);
+  const turnedAway = results.filter((r) => r.json?.success !== true).map((r) => r.status);
   console.log(
-    `  stored ${stored}/${SAVES} in ${seconds.toFixed(2)} s, fetched back intact ${verified}/${SAVES}`,
-  );
-  console.log(
-    `  service RSS before ${before.rss.toFixed(0)} MiB, peak during saves ${Math.max(sampledPeak, after.rss).toFixed(0)} MiB ` +
-      `(sampled every 20 ms), lifetime peak ${after.peak.toFixed(0)} MiB`,
-  );
-  console.log(
-    `  peak per save above idle: ${((Math.max(sampledPeak, after.rss) - before.rss) / SAVES).toFixed(0)} MiB ` +
+    `server_memory: ${SAVES} concurrent saves of ${BACKUP_BYTES / 2 ** 20} MiB ` +
       `(body ${(accounts[0].base64.length / 2 ** 20).toFixed(0)} MiB of JSON each)`,
   );
+  reportAim('saves stored', {
+    figure: stored,
+    unit: '',
+    note: `(of ${SAVES}, in ${seconds.toFixed(2)} s${turnedAway.length ? `; the others answered ${turnedAway.join(', ')}` : ''})`,
+  });
+  reportAim('saves fetched back intact', {
+    figure: verified,
+    unit: '',
+    aim: { min: stored },
+  });
+  reportAim('service peak memory during the saves (sampled every 20 ms)', {
+    figure: peak,
+    unit: 'MiB',
+    reference: before,
+    referenceLabel: 'idle before',
+    aim: { max: AIM_PEAK_MIB },
+    note: `(600 MB; lifetime peak ${lifetimePeak.toFixed(0)} MiB)`,
+  });
+  // The body budget turns some of the saves away at once: they hold next to nothing.
+  reportAim('peak per stored save above idle', {
+    figure: (peak - before) / Math.max(1, stored),
+    unit: 'MiB',
+  });
 } finally {
-  if (service && service.child.exitCode === null) {
-    service.child.removeAllListeners('exit');
-    service.child.kill('SIGTERM');
-    await new Promise((resolve) => service.child.once('exit', resolve));
-  }
+  if (service) await stop(service.child);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -3,7 +3,9 @@
 // on the origin-private file system, in the same run. The database worker is driven directly
 // from a bare page of the built app's origin. Needs `npm run build` first.
 import { readdirSync } from 'node:fs';
-import { launch, median } from './lib/browser.mjs';
+import { reportAim } from './lib/aims.mjs';
+import { launch } from './lib/browser.mjs';
+import { median } from './lib/stats.mjs';
 import { generateDatabase } from './lib/generate_database.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
@@ -76,11 +78,11 @@ for (const mb of SIZES_MB) {
   const opfs = await measure('auto', mb);
   const idb = await measure('indexeddb', mb);
   if (opfs.kind !== 'opfs' || idb.kind !== 'indexeddb') throw new Error('wrong storage chosen');
-  const o = median(opfs.times);
-  const i = median(idb.times);
-  console.log(
-    `  ${(opfs.size / 1e6).toFixed(1).padStart(5)} MB:  opfs ${o.toFixed(1).padStart(6)} ms   indexeddb ${i.toFixed(1).padStart(7)} ms   ratio ${(i / o).toFixed(1)}`,
-  );
+  reportAim(`${(opfs.size / 1e6).toFixed(1)} MB, one write on IndexedDB`, {
+    figure: median(idb.times),
+    reference: median(opfs.times),
+    referenceLabel: 'the pool on OPFS',
+  });
 }
 await browser.close();
 await server.close();

@@ -9,9 +9,10 @@ import { basename } from 'node:path';
 const bench = basename(process.argv[1] ?? 'bench').replace(/\.bench\.mjs$/, '');
 const missed = [];
 
-/** Joins a value with its unit: "12.5 ms", "210.3 KB", "1.03×". */
+/** Joins a value with its unit: "12.5 ms", "210.3 KB", "1.03×"; a count stays whole. */
 function show(value, unit) {
-  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  const digits =
+    Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   const text = value.toFixed(digits);
   return unit === '×' ? `${text}×` : unit ? `${text} ${unit}` : text;
 }
@@ -21,7 +22,8 @@ function show(value, unit) {
  * - `figure`, `unit`: what was measured.
  * - `reference`, `referenceLabel`: what it is compared with (optional), in the same unit.
  * - `aim`: `{ ratio: n }` for figure ≤ n × reference, `{ max: n }` for figure ≤ n (in `unit`),
- *   `{ overhead: n }` for figure − reference ≤ n; none to print the figure alone.
+ *   `{ overhead: n }` for figure − reference ≤ n, `{ min: n }` for figure ≥ n, `{ minRatio: n }`
+ *   for figure ≥ n × reference (where more is better); none to print the figure alone.
  */
 export function reportAim(name, { figure, unit = 'ms', reference, referenceLabel, aim, note }) {
   const ratio = reference ? figure / reference : null;
@@ -41,8 +43,23 @@ export function reportAim(name, { figure, unit = 'ms', reference, referenceLabel
     const overhead = figure - (reference ?? 0);
     parts.push(`overhead ${show(overhead, unit)}  aim overhead ≤ ${show(aim.overhead, unit)}`);
     met = overhead <= aim.overhead;
+  } else if (aim?.min !== undefined) {
+    parts.push(`aim ≥ ${show(aim.min, unit)}`);
+    met = figure >= aim.min;
+  } else if (aim?.minRatio !== undefined) {
+    parts.push(`aim ratio ≥ ${aim.minRatio}`);
+    met = ratio !== null && ratio >= aim.minRatio;
   }
   if (note) parts.push(note);
+  return finish(parts, met);
+}
+
+/** Prints a check that is met or not (a query plan, say), with what was seen. */
+export function reportCheck(name, { met, seen, aim }) {
+  return finish([`${name}: ${seen}`, `aim ${aim}`], met);
+}
+
+function finish(parts, met) {
   if (!met) {
     const line = `${bench}: ${parts.join('  ')}`;
     parts.push('→ MISSES its aim');

@@ -23,8 +23,5 @@ export function phoneContext(browser) {
   });
 }
 
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+// The browser benchmarks have long taken it from here.
+export { median } from './stats.mjs';

@@ -6,7 +6,8 @@ export const HOME_ROW = '.tavin-category-row';
 /** In the page (pass it to page.waitForFunction or inline its source): true once it shows. */
 export function homeShown() {
   return (
-    Boolean(document.querySelector('.tavin-category-row')?.checkVisibility()) &&
-    !document.getElementById('tavin-splash')
+    Boolean(
+      document.querySelector('.tavin-category-row')?.checkVisibility({ visibilityProperty: true }),
+    ) && !document.getElementById('tavin-splash')
   );
 }

@@ -61,3 +61,48 @@ export function largestRenderer(browserPid) {
 
 /** Starts a new peak count for the process. */
 export const resetPeak = (pid) => spawnSync('sh', ['-c', `echo 5 > /proc/${pid}/clear_refs`]);
+
+/** A process's resident memory now (`VmRSS`) or at its peak (`VmHWM`), in MiB. */
+export const residentMiB = (pid, field = 'VmRSS') => statusKb(pid, field) / 1024;
+
+const MB = 1_000_000;
+
+/**
+ * Runs `action` after a garbage collection of the page; what it returns, the page process's peak
+ * memory above its start (the renderer that holds the most: page and database worker) and the
+ * sum of the browser's other processes' peaks above theirs (an upper bound: a Blob's bytes, for
+ * one, live in the browser process), in MB.
+ */
+export async function peakMemoryDuring({ browserPid, page, cdp }, action) {
+  const renderer = largestRenderer(browserPid);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  const before = statusKb(renderer, 'VmRSS');
+  const othersBefore = new Map();
+  for (const pid of [browserPid, ...descendants(browserPid).map((entry) => entry.pid)]) {
+    if (pid === renderer) continue;
+    try {
+      othersBefore.set(pid, statusKb(pid, 'VmRSS'));
+      resetPeak(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  resetPeak(renderer);
+  const result = await action();
+  const peak = statusKb(renderer, 'VmHWM');
+  let othersKb = 0;
+  for (const [pid, kb] of othersBefore) {
+    try {
+      othersKb += Math.max(0, statusKb(pid, 'VmHWM') - kb);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return {
+    result,
+    peakMb: ((peak - before) * 1024) / MB,
+    othersMb: (othersKb * 1024) / MB,
+    beforeMb: (before * 1024) / MB,
+  };
+}

@@ -1,9 +1,18 @@
 // Child Node processes for the service benchmarks.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const SERVICE_MAIN = join(root, 'server', 'dist', 'server', 'src', 'main.js');
+
+/** Ends the bench `name` with a clear line when the service is not built. */
+export function requireBuiltService(name) {
+  if (existsSync(SERVICE_MAIN)) return;
+  console.error(`${name}: server/dist is missing; run \`npm run build:server\` first.`);
+  process.exit(1);
+}
 
 /** Runs `args` with node until it prints its listening line; resolves to its port and process. */
 export function startProcess(args, env) {
@@ -42,7 +51,7 @@ export function stop(child) {
 
 /** The built service on a free loopback port, API only, SQLite in `dataDir`; `env` adds settings. */
 export function startService(dataDir, env = {}) {
-  return startProcess([join(root, 'server', 'dist', 'server', 'src', 'main.js')], {
+  return startProcess([SERVICE_MAIN], {
     PORT: '0',
     HOST: '127.0.0.1',
     TAVIN_STATIC_DIR: '',

@@ -10,7 +10,9 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../chromium.mjs';
 import { generateDatabase, numberedCategories } from './generate_database.mjs';
 import { browserProcess } from './process_memory.mjs';
+import { homeShown } from './home.mjs';
 import { root, startService } from './processes.mjs';
+import { postJson, signUp } from './service_client.mjs';
 
 const MB = 1_000_000;
 
@@ -28,15 +30,6 @@ export async function collectionOfSize(targetBytes) {
     `collection: ${(fileBytes.length / MB).toFixed(1)} MB, ${categoryCount * perCategory} citations`,
   );
   return fileBytes;
-}
-
-async function post(origin, path, members) {
-  const reply = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(members),
-  });
-  return reply.json();
 }
 
 /**
@@ -83,16 +76,13 @@ export async function serviceWithBackup(name, fileBytes) {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  const email = `bench${Date.now()}@exemple.fr`;
-  const password = 'mot-de-passe-du-banc';
-  await post(origin, '/register.php', { email, password, acceptCGU: true });
-  const { user_id: userId } = await post(origin, '/login.php', { email, password });
-  const stored = await post(origin, '/save_backup.php', {
+  const userId = await signUp(origin, `bench${Date.now()}@exemple.fr`, 'mot-de-passe-du-banc');
+  const { json: stored } = await postJson(origin, '/save_backup.php', {
     user_id: userId,
     backup_data: Buffer.from(fileBytes).toString('base64'),
   });
-  if (stored.success !== true)
-    throw new Error(`the service refused the collection: ${stored.message}`);
+  if (stored?.success !== true)
+    throw new Error(`the service refused the collection: ${stored?.message}`);
 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -105,4 +95,14 @@ export async function serviceWithBackup(name, fileBytes) {
   const browserPid = browserProcess(profile);
   await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.userId', id), userId);
   return { origin, work, service, userId, context, browserPid };
+}
+
+/** A fresh start of the app at `origin`, once its home screen shows, then the drawer's `entry`. */
+export async function openFromDrawer(page, origin, entry, title) {
+  const top = page.locator('.tavin-screen:not(.tavin-screen-covered)');
+  await page.goto(origin + '/');
+  await page.waitForFunction(homeShown, null, { polling: 'raf' });
+  await top.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await top.locator('ion-title', { hasText: title }).waitFor();
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { devices } from 'playwright-core';
 import { launch } from './browser.mjs';
 import { generateDatabase } from './generate_database.mjs';
+import { homeShown } from './home.mjs';
 import { root } from './processes.mjs';
 import { serveStatic } from './static_server.mjs';
 
@@ -35,6 +36,8 @@ export async function openTwoCategories(bench, probe) {
     topScreen
       .locator('.tavin-category-row')
       .filter({ has: page.locator('ion-label', { hasText: name }) });
+  // The home screen is drawn ahead under the splash: wait until it shows.
+  await page.waitForFunction(homeShown, null, { timeout: 30_000, polling: 'raf' });
   await homeRow(LARGE.name).waitFor({ timeout: 30_000 });
   return { bytes: generated.bytes, server, browser, page, topScreen, homeRow };
 }
