@@ -113,8 +113,8 @@ reportAim(`${CATEGORIES} categories, rows in the page`, {
   referenceLabel: seedLabel,
   aim: { max: AIM_ROWS },
 });
+// No ratio here: the figure is negative when the load ends after the splash.
 reportAim(`${CATEGORIES} categories, categories loaded before the splash ended`, {
   figure: results.large.early,
-  reference: results.seed.early,
-  referenceLabel: seedLabel,
+  note: `(${seedLabel}: ${results.seed.early.toFixed(0)} ms)`,
 });
