@@ -13,11 +13,9 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
 }
 
 describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
-  // Retried: on a loaded clean machine the fetch was once not seen waiting in time (cause not
-  // found); each try asserts the whole behaviour.
   it(
     'a fetch the server cancels fails and gives its connection back',
-    { retry: 2, timeout: 30_000 },
+    { timeout: 30_000 },
     async () => {
       const schema = schemas.fresh('tavin_copy');
       const storage = await openPostgresStorage({
@@ -39,10 +37,14 @@ describe.skipIf(!PG_URL)('backup fetches on PostgreSQL', () => {
         // Under load the fetch may take seconds to reach the lock.
         const deadline = Date.now() + 15_000;
         while (!cancelled && Date.now() < deadline) {
+          // Looked for in pg_locks, which is read afresh each time: pg_stat_activity is read once
+          // per transaction, so from inside this one a fetch that starts waiting after the first
+          // look never shows. Only a wait on this schema's table counts: other files' backends
+          // on the same database are left alone.
           const result = await other.query<{ cancelled: boolean }>(
-            `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_stat_activity
-           WHERE datname = current_database() AND pid <> pg_backend_pid()
-             AND wait_event_type = 'Lock' AND query ILIKE '%backups%'`,
+            `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_locks
+             WHERE relation = $1::regclass AND NOT granted`,
+            [`${schema}.backups`],
           );
           cancelled = result.rows.some((row) => row.cancelled);
           if (!cancelled) await new Promise((r) => setTimeout(r, 20));
