@@ -143,8 +143,8 @@ describe('SearchIndex', () => {
   });
 
   it('ends with the same index as a build of the final collection, whatever writes land during the build', async () => {
-    // The rows the build has not reached are left to it; each write here lands behind the build,
-    // ahead of it, or on the row it is at, in the titles' part and in the texts'.
+    // Each write lands behind the build, ahead of it or on the row it is at, in the titles' part
+    // and in the texts': a row must end up indexed once, as it is last, whichever wrote it.
     const rows = FILL_BATCH * 4;
     await connection.query(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)

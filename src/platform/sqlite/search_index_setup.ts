@@ -68,17 +68,13 @@ const foldColumn = (column: string, prefix = '') =>
 const folded = (prefix: string) =>
   SEARCH_COLUMNS.map((column) => foldColumn(column, prefix)).join(', ');
 const columns = SEARCH_COLUMNS.join(', ');
-// A row the build has not reached yet is left to it: the build then inserts without looking
-// for an entry to replace, which in the full-text tables costs a delete per row.
-const reached = (part: 'titles_to' | 'words_to', row: string) =>
-  `(SELECT complete OR ${row}.rowid <= ${part} FROM ${PROGRESS})`;
 const insertWords =
-  `INSERT INTO ${WORDS} (rowid, ${columns}) SELECT new.rowid, ${folded('new.')} WHERE ${reached('words_to', 'new')};` +
-  ` INSERT INTO ${TITLES} (rowid, titre) SELECT new.rowid, ${foldColumn('titre', 'new.')} WHERE ${reached('titles_to', 'new')};` +
+  `INSERT INTO ${WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
+  ` INSERT INTO ${TITLES} (rowid, titre) VALUES (new.rowid, ${foldColumn('titre', 'new.')});` +
   ` INSERT OR REPLACE INTO ${ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
 const deleteWords =
-  `DELETE FROM ${WORDS} WHERE rowid = old.rowid AND ${reached('words_to', 'old')};` +
-  ` DELETE FROM ${TITLES} WHERE rowid = old.rowid AND ${reached('titles_to', 'old')};` +
+  `DELETE FROM ${WORDS} WHERE rowid = old.rowid;` +
+  ` DELETE FROM ${TITLES} WHERE rowid = old.rowid;` +
   ` DELETE FROM ${ROWS} WHERE rowid = old.rowid`;
 /** Tells the connection's owner that the copy on disk no longer matches. */
 const CHANGED_FUNCTION = 'tavin_search_changed';
@@ -97,10 +93,9 @@ const TABLES = `
   CREATE TABLE ${PROGRESS} (format INTEGER NOT NULL, titles_to INTEGER NOT NULL,
     words_to INTEGER NOT NULL, complete INTEGER NOT NULL, stamp INTEGER, citations INTEGER);
   INSERT INTO ${PROGRESS} VALUES (${SEARCH_FORMAT}, -9223372036854775808, -9223372036854775808, 0, NULL, NULL);
-  -- Each step of the build writes a segment. Merged eight at a time while filling, they leave
-  -- less to merge at the end than sixteen at a time (and the whole build is shorter).
-  INSERT INTO ${WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 8);
-  INSERT INTO ${TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 8);
+  -- Fewer, larger merges while filling; the last steps merge what is left.
+  INSERT INTO ${WORDS} (${SEARCH_WORDS}, rank) VALUES ('automerge', 16);
+  INSERT INTO ${TITLES} (${SEARCH_TITLES}, rank) VALUES ('automerge', 16);
 `;
 // Temporary: the collection's file never holds them. The function call tells the owner.
 const TRIGGERS = `
@@ -120,14 +115,13 @@ const CATEGORY_TRIGGERS = ['INSERT', 'UPDATE', 'DELETE']
   )
   .join('\n');
 
-// OR REPLACE for the rows: a trigger may have written one of the range already. The full-text
-// tables hold nothing there (see `reached`). The titles are read from the index's own copy, in
-// memory, rather than from the file again.
+// OR REPLACE: a trigger may have indexed a row of the range already. The titles are read from
+// the index's own copy, in memory, rather than from the file again.
 const FILL_ROWS = `INSERT OR REPLACE INTO ${ROWS} (rowid, id, category_id, titre)
   SELECT rowid, id, category_id, titre FROM main.citations WHERE rowid > ? AND rowid <= ?`;
-const FILL_TITLES = `INSERT INTO ${TITLES} (rowid, titre)
+const FILL_TITLES = `INSERT OR REPLACE INTO ${TITLES} (rowid, titre)
   SELECT rowid, ${foldColumn('titre')} FROM ${ROWS} WHERE rowid > ? AND rowid <= ?`;
-const FILL_WORDS = `INSERT INTO ${WORDS} (rowid, ${columns})
+const FILL_WORDS = `INSERT OR REPLACE INTO ${WORDS} (rowid, ${columns})
   SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
 const LAST_OF_STEP =
   'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)';
