@@ -1,6 +1,7 @@
 // Search on a large collection (100,000 citations made from the seed's texts, 5,000 categories):
-// - the start: home list drawn with and without the background index build (ratio, aim ≤ 1.05),
-//   and a category opened while the index is being built, against the same without a build;
+// - the start: home shown (past the splash) with and without the background index build (ratio,
+//   aim ≤ 1.05), and a category opened while the index is being built, against the same without
+//   a build;
 // - the index build: time from its start to its end, in the background;
 // - each keystroke to its results drawn, median and p95, over real queries typed letter by
 //   letter in both scripts (aim p95 ≤ 50 ms);
@@ -11,7 +12,7 @@
 //   tool building the same tables natively from the same folded texts (Debian: apt-get install
 //   sqlite3; skipped with a note when it is missing);
 // - a later start: the page reloaded once the index was written beside the collection, the
-//   first search typed as soon as the home list is drawn, to its answer (aim ≤ 1 s).
+//   first search typed as soon as the home shows, to its answer (aim ≤ 1 s).
 // Needs `npm run build`. BENCH_RUNS=n runs the browser part n times (5 by default). Each start
 // is a browser on a profile of its own on disk, as an installed app has; TAVIN_BENCH_THROWAWAY=1
 // starts throwaway contexts instead, whose origin file system is kept in memory in the browser
