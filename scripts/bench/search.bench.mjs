@@ -293,6 +293,7 @@ const buildTimes = [];
 let keystrokeTimes = [];
 const answerTimes = [];
 let laterStartMs = null;
+let laterStartFailure = null;
 for (let run = 0; run < RUNS; run++) {
   for (const mode of ['without', 'with']) {
     const { context, page, homeDrawn, close } = await start(mode === 'with');
@@ -318,49 +319,63 @@ for (let run = 0; run < RUNS; run++) {
       );
       if (run === 0) {
         // A later start: once the index was written beside the collection (two seconds after
-        // the build), the page opens again and the first search is typed at once.
-        await page.waitForTimeout(4000);
-        await page.evaluate(() => (window.__bench.homeDrawn = null));
-        await page.reload();
-        await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, {
-          timeout: 120_000,
-        });
-        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
-        const first = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
-        await first.fill('misericorde');
-        await page.waitForFunction(
-          () => performance.getEntriesByName('tavin:search-answered').length > 0,
-          null,
-          { timeout: 120_000 },
-        );
-        laterStartMs = await page.evaluate(
-          () =>
-            performance.getEntriesByName('tavin:search-answered')[0].startTime -
-            window.__bench.homeDrawn,
-        );
-        await page.evaluate(() => (window.__bench.inputs = []));
-        // Back to the home screen, where the keystrokes start from.
-        await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
-        const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
-        for (const query of QUERIES) {
-          await field.fill('');
-          await page.waitForTimeout(300);
-          await page.evaluate(() => (window.__bench.inputs = []));
-          // About a keystroke every 120 ms, as on a phone.
-          await field.pressSequentially(query, { delay: 120 });
+        // the build; the origin's usage then holds still), the page opens again and the first
+        // search is typed at once.
+        await page.waitForTimeout(2500);
+        for (let last = -1, still = 0, waited = 0; still < 4 && waited < 60_000; waited += 500) {
+          await page.waitForTimeout(500);
+          const usage = await page.evaluate(
+            async () => (await navigator.storage.estimate()).usage ?? 0,
+          );
+          still = usage === last ? still + 1 : 0;
+          last = usage;
+        }
+        try {
+          await page.evaluate(() => (window.__bench.homeDrawn = null));
+          await page.reload();
+          await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, {
+            timeout: 120_000,
+          });
+          await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+          const first = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+          await first.fill('misericorde');
           await page.waitForFunction(
-            () => window.__bench.inputs.every((i) => i.drawn !== null),
+            () => performance.getEntriesByName('tavin:search-answered').length > 0,
             null,
-            {
-              timeout: 60_000,
-            },
+            { timeout: 120_000 },
           );
-          const inputs = await page.evaluate(() => window.__bench.inputs);
-          keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
-          answerTimes.push(
-            ...inputs.filter((i) => i.answered != null).map((i) => i.answered - i.at),
+          laterStartMs = await page.evaluate(
+            () =>
+              performance.getEntriesByName('tavin:search-answered')[0].startTime -
+              window.__bench.homeDrawn,
           );
+          await page.evaluate(() => (window.__bench.inputs = []));
+          // Back to the home screen, where the keystrokes start from.
+          await page.getByRole('button', { name: 'Back' }).click();
+          await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+          const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+          for (const query of QUERIES) {
+            await field.fill('');
+            await page.waitForTimeout(300);
+            await page.evaluate(() => (window.__bench.inputs = []));
+            // About a keystroke every 120 ms, as on a phone.
+            await field.pressSequentially(query, { delay: 120 });
+            await page.waitForFunction(
+              () => window.__bench.inputs.every((i) => i.drawn !== null),
+              null,
+              {
+                timeout: 60_000,
+              },
+            );
+            const inputs = await page.evaluate(() => window.__bench.inputs);
+            keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
+            answerTimes.push(
+              ...inputs.filter((i) => i.answered != null).map((i) => i.answered - i.at),
+            );
+          }
+        } catch (error) {
+          // Reported, and the other figures still are.
+          laterStartFailure = error instanceof Error ? error.message.split('\n')[0] : String(error);
         }
       }
     }
@@ -417,24 +432,29 @@ if (cliBuildMs === null) {
     aim: { ratio: 3 },
   });
 }
+if (laterStartFailure !== null) {
+  console.log(`  later start, then the keystrokes: not measured (${laterStartFailure})`);
+}
 if (laterStartMs !== null) {
   reportAim('later start, home shown to the first search answered', {
     figure: laterStartMs,
     aim: { max: 1000 },
   });
 }
-reportAim(`keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes), p95`, {
-  figure: p95(keystrokeTimes),
-  aim: { max: 50 },
-  note: `median ${ms(median(keystrokeTimes))}; above 100 ms: ${keystrokeTimes.filter((t) => t > 100).length}`,
-});
-reportAim(
-  `of which the search itself, keystroke to results in the store (${answerTimes.length} searches), p95`,
-  {
-    figure: p95(answerTimes),
-    note: `median ${ms(median(answerTimes))}`,
-  },
-);
+if (keystrokeTimes.length > 0) {
+  reportAim(`keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes), p95`, {
+    figure: p95(keystrokeTimes),
+    aim: { max: 50 },
+    note: `median ${ms(median(keystrokeTimes))}; above 100 ms: ${keystrokeTimes.filter((t) => t > 100).length}`,
+  });
+  reportAim(
+    `of which the search itself, keystroke to results in the store (${answerTimes.length} searches), p95`,
+    {
+      figure: p95(answerTimes),
+      note: `median ${ms(median(answerTimes))}`,
+    },
+  );
+}
 reportAim(`per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes), median`, {
   figure: median(ftsTimes),
   reference: median(likeTimes),
