@@ -1,6 +1,7 @@
 // Search on a large collection (100,000 citations made from the seed's texts, 5,000 categories):
-// - the start: home list drawn with and without the background index build (ratio, aim ≤ 1.05),
-//   and a category opened while the index is being built, against the same without a build;
+// - the start: home shown (past the splash) with and without the background index build (ratio,
+//   aim ≤ 1.05), and a category opened while the index is being built, against the same without
+//   a build;
 // - the index build: time from its start to its end, in the background;
 // - each keystroke to its results drawn, median and p95, over real queries typed letter by
 //   letter in both scripts (aim p95 ≤ 50 ms);
@@ -11,16 +12,25 @@
 //   tool building the same tables natively from the same folded texts (Debian: apt-get install
 //   sqlite3; skipped with a note when it is missing);
 // - a later start: the page reloaded once the index was written beside the collection, the
-//   first search typed as soon as the home list is drawn, to its answer (aim ≤ 1 s).
-// Needs `npm run build`. BENCH_RUNS=n runs the browser part n times (5 by default).
+//   first search typed as soon as the home shows, to its answer (aim ≤ 1 s).
+// Needs `npm run build`. BENCH_RUNS=n runs the browser part n times (5 by default). Each start
+// is a browser on a profile of its own on disk, as an installed app has; TAVIN_BENCH_THROWAWAY=1
+// starts throwaway contexts instead, whose origin file system is kept in memory in the browser
+// process: there every read of a page is a round trip to it (about a millisecond, against a few
+// microseconds on disk), which is what a private window costs. TAVIN_BENCH_DIST serves another
+// build than dist/ (to measure an earlier one in the same conditions).
 import { createServer } from 'vite';
+import { chromium } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { reportAim } from './lib/aims.mjs';
 import { launch, median, phoneContext } from './lib/browser.mjs';
 import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
+import { homeShown } from './lib/home.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -149,7 +159,7 @@ if (cliCheck.status === 0) {
     // The wasm build has no file system in Node: the table is made in memory, then written.
     connection.db.exec(`ATTACH ':memory:' AS folded;
       CREATE TABLE folded.c AS SELECT rowid AS id, tavin_fold_keys(titre) AS titre, tavin_fold(arabe) AS arabe,
-        tavin_fold_keys(transcription) AS transcription, tavin_fold(francais) AS francais FROM main.citations;`);
+        tavin_fold_word_keys(transcription) AS transcription, tavin_fold(francais) AS francais FROM main.citations;`);
     writeFileSync(file, wasmSqlite.capi.sqlite3_js_db_export(connection.db, 'folded'));
     connection.db.exec('DETACH folded');
     // The tool's SQLite may predate contentless_delete: the tables are otherwise the same.
@@ -202,20 +212,39 @@ const likeTimes = await timed(likeSearch);
 await vite.close();
 
 // ---- Browser: the start with and without the build, the build, the keystrokes.
-const server = await serveStatic('dist', { '/assets/tavin.db': bytes });
-const browser = await launch();
+const server = await serveStatic(process.env.TAVIN_BENCH_DIST ?? 'dist', {
+  '/assets/tavin.db': bytes,
+});
+const throwaway = process.env.TAVIN_BENCH_THROWAWAY === '1';
+const browser = throwaway ? await launch() : null;
 
-function observe() {
+/** A phone-sized browser: on a fresh profile on disk, or a throwaway context. */
+async function phone() {
+  if (browser) return { context: await phoneContext(browser), close: () => undefined };
+  const profile = mkdtempSync(join(tmpdir(), 'tavin-bench-search-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return { context, close: () => rmSync(profile, { recursive: true, force: true }) };
+}
+
+function observe(shown) {
   window.__bench = { homeDrawn: null, listDrawn: null, inputs: [], shown: [] };
+  // The home is built hidden under the splash: it counts once it shows.
   new MutationObserver(() => {
     const bench = window.__bench;
-    if (bench.homeDrawn === null && document.querySelector('.tavin-category-row')) {
-      requestAnimationFrame(() => (bench.homeDrawn = performance.now()));
+    if (bench.homeDrawn === null && shown()) {
+      requestAnimationFrame(() => (bench.homeDrawn ??= performance.now()));
     }
     if (bench.listDrawn === null && document.querySelector('.tavin-citation-row')) {
       requestAnimationFrame(() => (bench.listDrawn = performance.now()));
     }
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
   // Each keystroke's time, and when results for it (or a later keystroke) are drawn.
   document.addEventListener(
     'input',
@@ -248,14 +277,14 @@ function observe() {
 }
 
 async function start(withIndex) {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+  const { context, close } = await phone();
+  const page = context.pages()[0] ?? (await context.newPage());
   if (!withIndex) await page.addInitScript(() => (window.__tavinNoSearchIndex = true));
-  await page.addInitScript(`(${observe})();`);
+  await page.addInitScript(`(${observe})(${homeShown});`);
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, { timeout: 120_000 });
   const homeDrawn = await page.evaluate(() => window.__bench.homeDrawn);
-  return { context, page, homeDrawn };
+  return { context, page, homeDrawn, close };
 }
 
 const startTimes = { with: [], without: [] };
@@ -264,9 +293,10 @@ const buildTimes = [];
 let keystrokeTimes = [];
 const answerTimes = [];
 let laterStartMs = null;
+let laterStartFailure = null;
 for (let run = 0; run < RUNS; run++) {
   for (const mode of ['without', 'with']) {
-    const { context, page, homeDrawn } = await start(mode === 'with');
+    const { context, page, homeDrawn, close } = await start(mode === 'with');
     startTimes[mode].push(homeDrawn);
     // A category opened while the index is being built (it starts a second after the home list).
     await page.waitForTimeout(1500);
@@ -289,109 +319,145 @@ for (let run = 0; run < RUNS; run++) {
       );
       if (run === 0) {
         // A later start: once the index was written beside the collection (two seconds after
-        // the build), the page opens again and the first search is typed at once.
-        await page.waitForTimeout(4000);
-        await page.evaluate(() => (window.__bench.homeDrawn = null));
-        await page.reload();
-        await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, {
-          timeout: 120_000,
-        });
-        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
-        const first = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
-        await first.fill('misericorde');
-        await page.waitForFunction(
-          () => performance.getEntriesByName('tavin:search-answered').length > 0,
-          null,
-          { timeout: 120_000 },
-        );
-        laterStartMs = await page.evaluate(
-          () =>
-            performance.getEntriesByName('tavin:search-answered')[0].startTime -
-            window.__bench.homeDrawn,
-        );
-        await page.evaluate(() => (window.__bench.inputs = []));
-        // Back to the home screen, where the keystrokes start from.
-        await page.getByRole('button', { name: 'Back' }).click();
-        await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
-        const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
-        for (const query of QUERIES) {
-          await field.fill('');
-          await page.waitForTimeout(300);
-          await page.evaluate(() => (window.__bench.inputs = []));
-          // About a keystroke every 120 ms, as on a phone.
-          await field.pressSequentially(query, { delay: 120 });
+        // the build; the origin's usage then holds still), the page opens again and the first
+        // search is typed at once.
+        await page.waitForTimeout(2500);
+        for (let last = -1, still = 0, waited = 0; still < 4 && waited < 60_000; waited += 500) {
+          await page.waitForTimeout(500);
+          const usage = await page.evaluate(
+            async () => (await navigator.storage.estimate()).usage ?? 0,
+          );
+          still = usage === last ? still + 1 : 0;
+          last = usage;
+        }
+        try {
+          await page.evaluate(() => (window.__bench.homeDrawn = null));
+          await page.reload();
+          await page.waitForFunction(() => window.__bench.homeDrawn !== null, null, {
+            timeout: 120_000,
+          });
+          await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+          const first = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+          await first.fill('misericorde');
           await page.waitForFunction(
-            () => window.__bench.inputs.every((i) => i.drawn !== null),
+            () => performance.getEntriesByName('tavin:search-answered').length > 0,
             null,
-            {
-              timeout: 60_000,
-            },
+            { timeout: 120_000 },
           );
-          const inputs = await page.evaluate(() => window.__bench.inputs);
-          keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
-          answerTimes.push(
-            ...inputs.filter((i) => i.answered != null).map((i) => i.answered - i.at),
+          laterStartMs = await page.evaluate(
+            () =>
+              performance.getEntriesByName('tavin:search-answered')[0].startTime -
+              window.__bench.homeDrawn,
           );
+          await page.evaluate(() => (window.__bench.inputs = []));
+          // Back to the home screen, where the keystrokes start from.
+          await page.getByRole('button', { name: 'Back' }).click();
+          await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+          const field = page.getByRole('searchbox', { name: 'Rechercher dans les citations' });
+          for (const query of QUERIES) {
+            await field.fill('');
+            await page.waitForTimeout(300);
+            await page.evaluate(() => (window.__bench.inputs = []));
+            // About a keystroke every 120 ms, as on a phone.
+            await field.pressSequentially(query, { delay: 120 });
+            await page.waitForFunction(
+              () => window.__bench.inputs.every((i) => i.drawn !== null),
+              null,
+              {
+                timeout: 60_000,
+              },
+            );
+            const inputs = await page.evaluate(() => window.__bench.inputs);
+            keystrokeTimes.push(...inputs.map((input) => input.drawn - input.at));
+            answerTimes.push(
+              ...inputs.filter((i) => i.answered != null).map((i) => i.answered - i.at),
+            );
+          }
+        } catch (error) {
+          // Reported, and the other figures still are.
+          laterStartFailure = error instanceof Error ? error.message.split('\n')[0] : String(error);
         }
       }
     }
     await context.close();
+    close();
   }
 }
-await browser.close();
+await browser?.close();
 await server.close();
 
-const startRatio = median(startTimes.with) / median(startTimes.without);
-const listRatio = median(listTimes.with) / median(listTimes.without);
-console.log(
-  `home list drawn after navigation: ${ms(median(startTimes.with))} with the background build, ${ms(median(startTimes.without))} without; ratio ${startRatio.toFixed(2)} (aim ≤ 1.05)`,
-);
-console.log(
-  `category opened during the build: ${ms(median(listTimes.with))} to its list, ${ms(median(listTimes.without))} without a build; ratio ${listRatio.toFixed(2)}`,
-);
-const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
-const mb = (value) => `${(value / 1e6).toFixed(1)} MB`;
-const misses = [];
-const aim = (ok, text) => {
-  if (!ok) misses.push(text);
-  return ok ? '' : ' — misses';
-};
-console.log(
-  `index build in the background: ${seconds(median(buildTimes))} in the browser (${seconds(nodeBuildMs)} in Node)`,
-);
-const buildRatio = nodeBuildMs / previousBuildMs;
-const sizeRatio = indexBytes / previousBytes;
-console.log(
-  `index build in Node, with phonetic keys vs the previous index: ${seconds(nodeBuildMs)} vs ${seconds(previousBuildMs)} (ratio ${buildRatio.toFixed(2)}, aim ≤ 0.33)${aim(buildRatio <= 0.33, 'build time against the previous index')}`,
-);
-console.log(
-  `index size, with phonetic keys vs the previous index: ${mb(indexBytes)} vs ${mb(previousBytes)} (ratio ${sizeRatio.toFixed(2)}, aim ≤ 1.3)${aim(sizeRatio <= 1.3, 'index size')}`,
-);
+const seconds = (value) => value / 1000;
+const where = throwaway ? 'throwaway contexts' : 'profiles on disk';
+console.log(`browser: ${where}, ${RUNS} run${RUNS === 1 ? '' : 's'}`);
+reportAim('home shown after navigation, with the background build', {
+  figure: median(startTimes.with),
+  reference: median(startTimes.without),
+  referenceLabel: 'without',
+  aim: { ratio: 1.05 },
+});
+reportAim('category opened during the build, tap to its list', {
+  figure: median(listTimes.with),
+  reference: median(listTimes.without),
+  referenceLabel: 'without a build',
+});
+reportAim('index build in the background, in the browser', {
+  figure: seconds(median(buildTimes)),
+  unit: 's',
+  note: `(runs: ${buildTimes.map((t) => seconds(t).toFixed(1)).join(', ')} s)`,
+});
+reportAim('index build in Node, with phonetic keys', {
+  figure: seconds(nodeBuildMs),
+  unit: 's',
+  reference: seconds(previousBuildMs),
+  referenceLabel: 'the previous index',
+  aim: { ratio: 0.33 },
+});
+reportAim('index size, with phonetic keys', {
+  figure: indexBytes / 1e6,
+  unit: 'MB',
+  reference: previousBytes / 1e6,
+  referenceLabel: 'the previous index',
+  aim: { ratio: 1.3 },
+});
 if (cliBuildMs === null) {
   console.log(
     'sqlite3 command-line tool not found: apt-get install sqlite3 to compare the build with it',
   );
 } else {
-  const cliRatio = median(buildTimes) / cliBuildMs;
-  console.log(
-    `first build in the browser vs the sqlite3 tool on the same folded rows: ${seconds(median(buildTimes))} vs ${seconds(cliBuildMs)} (ratio ${cliRatio.toFixed(1)}, aim ≤ 3)${aim(cliRatio <= 3, 'build against the sqlite3 tool')}`,
-  );
+  reportAim('first build in the browser vs the sqlite3 tool on the same folded rows', {
+    figure: seconds(median(buildTimes)),
+    unit: 's',
+    reference: seconds(cliBuildMs),
+    referenceLabel: 'sqlite3 tool',
+    aim: { ratio: 3 },
+  });
+}
+if (laterStartFailure !== null) {
+  console.log(`  later start, then the keystrokes: not measured (${laterStartFailure})`);
 }
 if (laterStartMs !== null) {
-  console.log(
-    `later start, home list drawn to the first search answered: ${ms(laterStartMs)} (aim ≤ 1000 ms)${aim(laterStartMs <= 1000, 'first search after a later start')}`,
+  reportAim('later start, home shown to the first search answered', {
+    figure: laterStartMs,
+    aim: { max: 1000 },
+  });
+}
+if (keystrokeTimes.length > 0) {
+  reportAim(`keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes), p95`, {
+    figure: p95(keystrokeTimes),
+    aim: { max: 50 },
+    note: `median ${ms(median(keystrokeTimes))}; above 100 ms: ${keystrokeTimes.filter((t) => t > 100).length}`,
+  });
+  reportAim(
+    `of which the search itself, keystroke to results in the store (${answerTimes.length} searches), p95`,
+    {
+      figure: p95(answerTimes),
+      note: `median ${ms(median(answerTimes))}`,
+    },
   );
 }
-console.log(
-  `keystroke to results drawn (browser, ${keystrokeTimes.length} keystrokes): median ${ms(median(keystrokeTimes))}, p95 ${ms(p95(keystrokeTimes))} (aim p95 ≤ 50 ms)`,
-);
-console.log(
-  `of which the search itself, keystroke to results in the store (${answerTimes.length} searches): median ${ms(median(answerTimes))}, p95 ${ms(p95(answerTimes))}`,
-);
-console.log(
-  `per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes): median ${ms(median(ftsTimes))} vs ${ms(median(likeTimes))}, p95 ${ms(p95(ftsTimes))} vs ${ms(p95(likeTimes))}; ratio of medians ${(median(ftsTimes) / median(likeTimes)).toFixed(3)}`,
-);
-console.log(
-  `keystrokes above 100 ms once built: ${keystrokeTimes.filter((t) => t > 100).length}${aim(p95(keystrokeTimes) <= 50, 'keystroke p95')}`,
-);
-console.log(misses.length ? `misses: ${misses.join('; ')}` : 'every aim met');
+reportAim(`per keystroke, index vs LIKE scan (Node, ${keystrokes.length} keystrokes), median`, {
+  figure: median(ftsTimes),
+  reference: median(likeTimes),
+  referenceLabel: 'LIKE scan',
+  note: `p95 ${ms(p95(ftsTimes))} vs ${ms(p95(likeTimes))}`,
+});

@@ -142,6 +142,70 @@ describe('SearchIndex', () => {
     expect(far.hits.map((hit) => [hit.titre, hit.inTitle])).toEqual([['Ligne loin', true]]);
   });
 
+  it('ends with the same index as a build of the final collection, whatever writes land during the build', async () => {
+    // Each write lands behind the build, ahead of it or on the row it is at, in the titles' part
+    // and in the texts': a row must end up indexed once, as it is last, whichever wrote it.
+    const rows = FILL_BATCH * 4;
+    await connection.query(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
+       SELECT 'r' || i, 1, 'Ligne ' || i, 'نص ' || i, 'nass ' || i, 'texte ' || i, i FROM n`,
+      [BigInt(rows)],
+    );
+    index = new SearchIndex(() => helper.database, { fillBudgetMs: 0 });
+    let batch = 0;
+    await index.ensureBuilt(async () => {
+      // Past these, the build ends. The titles take five steps, the texts five more.
+      if (++batch > 14) return;
+      // Spread over the whole collection, so that each lands on every side of the build.
+      for (const at of [1, batch * 37, batch * 53 + 7, rows - batch * 11]) {
+        const n = Math.max(1, Math.min(rows, at));
+        await helper.updateCitation(
+          new Citation(
+            `r${n}`,
+            1n,
+            `Changée ${batch} ${n}`,
+            `بدل ${batch}`,
+            `badal ${batch}`,
+            `mot ${batch}`,
+            BigInt(n),
+          ),
+        );
+      }
+      // A row added after the end, in each part; one of them removed again.
+      if (batch === 2 || batch === 9) {
+        await helper.insertCitation(
+          citation(`late${batch}`, 1n, `Tardive ${batch}`, 'texte tardif'),
+        );
+      }
+      if (batch === 10) await helper.deleteCitation('late2');
+      if (batch % 2 === 0) await helper.deleteCitation(`r${batch * 29}`);
+    });
+    expect(batch).toBeGreaterThan(14);
+
+    // Every term of every row and column, as the index holds them.
+    const terms = async (target: MemoryConnection) => {
+      await target.query(
+        `CREATE VIRTUAL TABLE temp.words_vocab USING fts5vocab(tavin_search, tavin_search_words, 'instance')`,
+      );
+      await target.query(
+        `CREATE VIRTUAL TABLE temp.titles_vocab USING fts5vocab(tavin_search, tavin_search_titles, 'instance')`,
+      );
+      return {
+        words: await target.query('SELECT term, doc, col FROM temp.words_vocab ORDER BY 1, 2, 3'),
+        titles: await target.query('SELECT term, doc FROM temp.titles_vocab ORDER BY 1, 2'),
+        rows: await target.query(
+          'SELECT rowid, id, category_id, titre FROM tavin_search.tavin_search_rows ORDER BY rowid',
+        ),
+      };
+    };
+    const fresh = await MemoryConnection.fromBytes(connection.export());
+    await new SearchIndex(async () => fresh).ensureBuilt();
+    const built = await terms(connection);
+    expect(built.words.length).toBeGreaterThan(rows * 4);
+    expect(built).toEqual(await terms(fresh));
+  });
+
   it('treats FTS5 syntax typed by the user as plain text', async () => {
     await helper.insertCitation(citation('h1', 1n, 'Near or and not', 'tout simplement'));
     // Whether the citation titled "Near or and not" is found: operators are words like others.

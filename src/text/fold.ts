@@ -346,8 +346,10 @@ class FoldBuffer {
     this.wordStart = -1;
     this.script = 0;
     this.pendingJoiner = false;
-    partStarts.length = 0;
-    daggers.length = 0;
+    // Setting an array's length is a call into the engine, slow at once per word of the
+    // collection: most words have neither parts nor dagger alefs.
+    if (partStarts.length > 0) partStarts.length = 0;
+    if (daggers.length > 0) daggers.length = 0;
   }
 
   take(): string {
