@@ -40,12 +40,19 @@ const SQL = {
     // Rows added since are indexed by the triggers, titles included.
     `SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles` +
     ` FROM ${PROGRESS}`,
-  count: `SELECT count(*) AS total FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
+  // The state and the counts in one statement: ?1 the own spelling, ?2 with the other spellings.
+  // The other spellings are counted only when the own spelling finds at most ?3 (see `find`).
+  counts:
+    `WITH progress AS MATERIALIZED (SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles FROM ${PROGRESS}),` +
+    ` own AS MATERIALIZED (SELECT CASE WHEN (SELECT complete FROM progress) THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?1) END AS total)` +
+    ` SELECT progress.complete, progress.titles, own.total AS own,` +
+    ` CASE WHEN own.total <= ?3 AND ?2 <> ?1 THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?2) END AS every` +
+    ' FROM progress, own',
   partialCount:
     `SELECT count(*) AS total FROM (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?` +
     ` UNION SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?)`,
   // Title first, then the user's own spelling, then relevance. `exact` is a subquery that reads
-  // the whole match again: when only the own spelling is searched, every row is exact.
+  // the whole match again: without it (`own`), every row counts as exact.
   ranked: (own: boolean) =>
     `${CITATION_COLUMNS} FROM (` +
     ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?) AS in_title,` +
@@ -182,46 +189,67 @@ export class SearchIndex {
   }
 
   private async find(query: SearchQuery, limit: number): Promise<SearchResults> {
-    let state = await this.state();
-    // A small collection is indexed whole in the time of a keystroke; a large one answers from
-    // what is indexed, once the titles are in (a second or two).
-    if (!state.complete) {
-      await this.run(SQL.fill, [this.searchWaitMs]);
-      state = await this.state();
-    }
-    while (!state.titles) {
-      await this.run(SQL.fill, [this.fillBudgetMs]);
-      state = await this.state();
-    }
-    const partial = !state.complete;
-    const count = async (expression: string) => {
-      const [counted] = partial
-        ? await this.run(SQL.partialCount, [expression, expression])
-        : await this.run(SQL.count, [expression]);
-      return Number(counted?.['total'] ?? 0n);
-    };
     const { match } = query;
-    // The user's own spelling alone, when it already finds more than can be weighed: the other
-    // spellings would add rows that rank after it (title matches apart), at the cost of a second
-    // full search at every keystroke.
-    let total = await count(match);
-    let phonetic = match;
-    if (query.phonetic !== match && total <= RANKED_LIMIT) {
-      phonetic = query.phonetic;
-      total = await count(phonetic);
+    // Today's state and counts together: one round trip where there used to be three.
+    const counted = async () => {
+      const [row] = await this.run(SQL.counts, [match, query.phonetic, BigInt(RANKED_LIMIT)]);
+      const number = (column: string) => (row?.[column] == null ? null : Number(row[column]));
+      return { complete: row?.['complete'] === 1n, own: number('own'), every: number('every') };
+    };
+    let counts = await counted();
+    let partial = false;
+    if (!counts.complete) {
+      // A small collection is indexed whole in the time of a keystroke; a large one answers
+      // from what is indexed, once the titles are in (a second or two).
+      await this.run(SQL.fill, [this.searchWaitMs]);
+      let state = await this.state();
+      while (!state.titles) {
+        await this.run(SQL.fill, [this.fillBudgetMs]);
+        state = await this.state();
+      }
+      partial = !state.complete;
+      if (!partial) counts = await counted();
     }
-    if (total === 0) return { ...NO_RESULTS(query), partial };
     const max = BigInt(limit);
-    const own = phonetic === match;
-    const rows =
-      total <= RANKED_LIMIT && !partial
-        ? await this.run(
-            SQL.ranked(own),
-            own ? [phonetic, phonetic, max] : [phonetic, match, phonetic, max],
-          )
-        : own
+    let total: number;
+    let rows: Row[];
+    if (partial) {
+      const count = async (expression: string) => {
+        const [found] = await this.run(SQL.partialCount, [expression, expression]);
+        return Number(found?.['total'] ?? 0n);
+      };
+      // The user's own spelling alone, when it already finds more than can be weighed: the
+      // other spellings would add rows that rank after it (title matches apart).
+      total = await count(match);
+      let phonetic = match;
+      if (query.phonetic !== match && total <= RANKED_LIMIT) {
+        phonetic = query.phonetic;
+        total = await count(phonetic);
+      }
+      if (total === 0) return { ...NO_RESULTS(query), partial };
+      rows =
+        phonetic === match
           ? await this.run(SQL.unrankedOwn, [match, max, match, max, max])
           : await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
+    } else {
+      const own = counts.own ?? 0;
+      total = counts.every ?? own;
+      if (total === 0) return { ...NO_RESULTS(query), partial };
+      const phonetic = counts.every === null ? match : query.phonetic;
+      // Whether each row matches the own spelling needs a second reading of it, unless the
+      // counts tell already: none of the rows, or all of them.
+      const mixed = phonetic !== match && own > 0 && own < total;
+      if (total <= RANKED_LIMIT) {
+        rows = await this.run(
+          SQL.ranked(!mixed),
+          mixed ? [phonetic, match, phonetic, max] : [phonetic, phonetic, max],
+        );
+      } else if (phonetic === match || own === 0) {
+        rows = await this.run(SQL.unrankedOwn, [phonetic, max, phonetic, max, max]);
+      } else {
+        rows = await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
+      }
+    }
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {
