@@ -43,7 +43,8 @@ const SQL = {
   // The state and the counts in one statement: ?1 the own spelling, ?2 with the other spellings.
   // The other spellings are counted only when the own spelling finds at most ?3 (see `find`).
   counts:
-    `WITH progress AS MATERIALIZED (SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles FROM ${PROGRESS}),` +
+    // Once complete, nothing of the collection's file is read.
+    `WITH progress AS MATERIALIZED (SELECT complete, CASE WHEN complete OR words_to > -9223372036854775808 THEN 1 ELSE titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) END AS titles FROM ${PROGRESS}),` +
     ` own AS MATERIALIZED (SELECT CASE WHEN (SELECT complete FROM progress) THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?1) END AS total)` +
     ` SELECT progress.complete, progress.titles, own.total AS own,` +
     ` CASE WHEN own.total <= ?3 AND ?2 <> ?1 THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?2) END AS every` +

@@ -61,6 +61,20 @@ function searchedKeys(terms: readonly string[]): SearchedKey[] {
 const meets = (searched: QueryKey, key: string) =>
   searched.prefix ? key.startsWith(searched.key) : key === searched.key;
 
+// Each row drawn reads its title and passage again at every keystroke: each word's key is
+// worked out once.
+const KEY_CACHE_SIZE = 10_000;
+const keyCache = new Map<string, string>();
+function cachedKey(word: string): string {
+  let key = keyCache.get(word);
+  if (key === undefined) {
+    if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
+    key = phoneticKey(word);
+    keyCache.set(word, key);
+  }
+  return key;
+}
+
 /** A key of a text, where it stands, and for a pair of words the key of the first alone. */
 type Keyed = readonly [key: string, range: Range, first: string];
 
@@ -68,8 +82,8 @@ type Keyed = readonly [key: string, range: Range, first: string];
 function keyedRanges(words: readonly FoldedWord[], pairs: boolean): Keyed[] {
   const keyed: Keyed[] = [];
   const add = (word: string, range: Range, first = '') => {
-    const key = phoneticKey(word);
-    if (key) keyed.push([key, range, first && phoneticKey(first)]);
+    const key = cachedKey(word);
+    if (key) keyed.push([key, range, first && cachedKey(first)]);
   };
   let previous: FoldedWord | null = null;
   for (const word of words) {
@@ -165,21 +179,21 @@ export interface Passage {
 export function passage(texts: readonly string[], terms: readonly string[]): Passage | null {
   // Which text holds the most words, read from its folded form: much faster than placing the
   // words, which is done for the chosen text only.
-  // The keys are read from the text as the index holds it: each behind its mark, space-separated.
-  let keys: SearchedKey[] | null = null;
+  const keys = searchedKeys(terms);
   let best: { index: number; text: string; found: number } | null = null;
   for (const [index, raw] of texts.entries()) {
     const text = raw.replace(LINE_BREAK_TAG, '\n');
-    const spellings = PASSAGE_SPELLINGS[PASSAGE_FIELDS[index] as PassageField] ?? AS_SPELLED;
-    const words = ` ${spellings.keys ? foldWithKeys(text, spellings.pairs) : fold(text)} `;
+    const words = ` ${fold(text)}`;
     const found = new Set<number>();
     terms.forEach((term, i) => {
       if (words.includes(` ${term}`)) found.add(i);
     });
-    if (spellings.keys && found.size < terms.length) {
-      keys ??= searchedKeys(terms);
+    const spellings = PASSAGE_SPELLINGS[PASSAGE_FIELDS[index] as PassageField] ?? AS_SPELLED;
+    if (spellings.keys && keys.length > 0 && found.size < terms.length) {
+      // Read as the index holds the text: each key behind its mark, space-separated.
+      const keyed = ` ${foldWithKeys(text, spellings.pairs)} `;
       for (const { key, prefix, terms: standsFor } of keys) {
-        if (!words.includes(` ${KEY_MARK}${key}${prefix ? '' : ' '}`)) continue;
+        if (!keyed.includes(` ${KEY_MARK}${key}${prefix ? '' : ' '}`)) continue;
         for (const i of standsFor) found.add(i);
       }
     }
