@@ -22,11 +22,13 @@ const TITLES = `${SEARCH_SCHEMA}.${SEARCH_TITLES}`;
 const WEIGHTS = '8.0, 1.0, 1.0, 1.0';
 
 // What the list shows comes from the index's own copy, in memory: no page of the file is read.
-const CITATION_COLUMNS =
-  ' SELECT r.id, r.category_id, r.titre, k.name AS category_name, hit.in_title';
-const CITATION_JOINS =
-  `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found` +
-  ' LEFT JOIN main.categories AS k ON k.id = r.category_id';
+// The categories' names come from a copy kept here (see `categoryNames`): joined at each
+// keystroke, their pages were read again from the file once other reads had pushed them out of
+// SQLite's cache.
+const CITATION_COLUMNS = ' SELECT r.id, r.category_id, r.titre, hit.in_title';
+const CITATION_JOINS = `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found`;
+/** The collection file's change counter, which every commit moves; read from SQLite's cache. */
+const FILE_STAMP = "(SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1)";
 
 const PROGRESS = `${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`;
 const exact = (column: string) =>
@@ -46,7 +48,7 @@ const SQL = {
     // Once complete, nothing of the collection's file is read.
     `WITH progress AS MATERIALIZED (SELECT complete, CASE WHEN complete OR words_to > -9223372036854775808 THEN 1 ELSE titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) END AS titles FROM ${PROGRESS}),` +
     ` own AS MATERIALIZED (SELECT CASE WHEN (SELECT complete FROM progress) THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?1) END AS total)` +
-    ` SELECT progress.complete, progress.titles, own.total AS own,` +
+    ` SELECT progress.complete, progress.titles, own.total AS own, ${FILE_STAMP} AS stamp,` +
     ` CASE WHEN own.total <= ?3 AND ?2 <> ?1 THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?2) END AS every` +
     ' FROM progress, own',
   partialCount:
@@ -75,6 +77,7 @@ const SQL = {
     ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
+  categoryNames: 'SELECT id, name FROM main.categories',
   citation: 'SELECT * FROM main.citations WHERE id = ?',
   texts: (count: number) =>
     `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
@@ -120,6 +123,8 @@ const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total
 /** Fills and queries the index over one connection. Calls may overlap: they run in turn. */
 export class SearchIndex {
   private building: Promise<void> | null = null;
+  /** Every category's name by id, as of the file's change counter `stamp`. */
+  private names: { stamp: string; byId: Map<bigint, string> } | null = null;
 
   private readonly fillBudgetMs: number;
   private readonly searchWaitMs: number;
@@ -162,6 +167,27 @@ export class SearchIndex {
     return { complete: row['complete'] === 1n, titles: row['titles'] === 1n };
   }
 
+  /**
+   * Every category's name, read again only once the file changed since (a change of the
+   * citations too, which costs one read of a small table). Without a stamp, read each time.
+   */
+  private async categoryNames(stamp: string | null): Promise<Map<bigint, string>> {
+    if (stamp !== null && this.names?.stamp === stamp) return this.names.byId;
+    const byId = new Map<bigint, string>();
+    try {
+      for (const row of await this.run(SQL.categoryNames)) {
+        const { id, name } = row;
+        if (typeof id === 'bigint' && typeof name === 'string') byId.set(id, name);
+      }
+    } catch {
+      // The rows still show, without their category; the next search tries again.
+      this.names = null;
+      return byId;
+    }
+    this.names = stamp === null ? null : { stamp, byId };
+    return byId;
+  }
+
   /** The citation as stored now, to open it; null when it is gone. */
   async citation(id: string): Promise<Citation | null> {
     const [row] = await this.run(SQL.citation, [id]);
@@ -195,7 +221,13 @@ export class SearchIndex {
     const counted = async () => {
       const [row] = await this.run(SQL.counts, [match, query.phonetic, BigInt(RANKED_LIMIT)]);
       const number = (column: string) => (row?.[column] == null ? null : Number(row[column]));
-      return { complete: row?.['complete'] === 1n, own: number('own'), every: number('every') };
+      const stamp = row?.['stamp'];
+      return {
+        complete: row?.['complete'] === 1n,
+        own: number('own'),
+        every: number('every'),
+        stamp: stamp instanceof Uint8Array ? stamp.join('.') : null,
+      };
     };
     let counts = await counted();
     let partial = false;
@@ -251,15 +283,16 @@ export class SearchIndex {
         rows = await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
       }
     }
+    const names = await this.categoryNames(counts.stamp);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {
-        const name = row['category_name'];
+        const categoryId = readInteger(row, 'category_id');
         hits.push({
           id: readText(row, 'id'),
-          categoryId: readInteger(row, 'category_id'),
+          categoryId,
           titre: readText(row, 'titre'),
-          categoryName: typeof name === 'string' ? name : null,
+          categoryName: names.get(categoryId) ?? null,
           inTitle: row['in_title'] === 1n,
         });
       } catch {
