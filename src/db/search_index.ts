@@ -77,7 +77,8 @@ const SQL = {
     ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
-  categoryNames: 'SELECT id, name FROM main.categories',
+  categoryNames: (count: number) =>
+    `SELECT id, name FROM main.categories WHERE id IN (${Array(count).fill('?').join(', ')})`,
   citation: 'SELECT * FROM main.citations WHERE id = ?',
   texts: (count: number) =>
     `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
@@ -123,8 +124,8 @@ const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total
 /** Fills and queries the index over one connection. Calls may overlap: they run in turn. */
 export class SearchIndex {
   private building: Promise<void> | null = null;
-  /** Every category's name by id, as of the file's change counter `stamp`. */
-  private names: { stamp: string; byId: Map<bigint, string> } | null = null;
+  /** Categories' names by id, as of the file's change counter `stamp`. */
+  private names: { stamp: string; byId: Map<bigint, string | null> } | null = null;
 
   private readonly fillBudgetMs: number;
   private readonly searchWaitMs: number;
@@ -168,24 +169,29 @@ export class SearchIndex {
   }
 
   /**
-   * Every category's name, read again only once the file changed since (a change of the
-   * citations too, which costs one read of a small table). Without a stamp, read each time.
+   * The names of the categories asked for (null for one that no longer exists), kept until the
+   * file changes (a change of the citations too). Without a stamp, read each time.
    */
-  private async categoryNames(stamp: string | null): Promise<Map<bigint, string>> {
-    if (stamp !== null && this.names?.stamp === stamp) return this.names.byId;
-    const byId = new Map<bigint, string>();
+  private async categoryNames(
+    stamp: string | null,
+    ids: readonly bigint[],
+  ): Promise<ReadonlyMap<bigint, string | null>> {
+    if (stamp === null || this.names?.stamp !== stamp) this.names = null;
+    const known = this.names?.byId ?? new Map<bigint, string | null>();
+    const missing = [...new Set(ids)].filter((id) => !known.has(id));
+    if (missing.length === 0) return known;
     try {
-      for (const row of await this.run(SQL.categoryNames)) {
-        const { id, name } = row;
-        if (typeof id === 'bigint' && typeof name === 'string') byId.set(id, name);
+      const rows = await this.run(SQL.categoryNames(missing.length), missing);
+      for (const id of missing) known.set(id, null);
+      for (const { id, name } of rows) {
+        if (typeof id === 'bigint' && typeof name === 'string') known.set(id, name);
       }
     } catch {
       // The rows still show, without their category; the next search tries again.
-      this.names = null;
-      return byId;
+      return new Map();
     }
-    this.names = stamp === null ? null : { stamp, byId };
-    return byId;
+    if (stamp !== null) this.names = { stamp, byId: known };
+    return known;
   }
 
   /** The citation as stored now, to open it; null when it is gone. */
@@ -283,7 +289,10 @@ export class SearchIndex {
         rows = await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
       }
     }
-    const names = await this.categoryNames(counts.stamp);
+    const categoryIds = rows
+      .map((row) => row['category_id'])
+      .filter((id) => typeof id === 'bigint');
+    const names = await this.categoryNames(counts.stamp, categoryIds);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {

@@ -39,8 +39,8 @@ export function buildSearchQuery(text: string): SearchQuery | null {
   // A key is looked for whole, but as a prefix for the last word, which may be still typed:
   // short keys as prefixes would match far too much.
   const last = terms.length - 1;
-  const key = (word: string, last: boolean) => {
-    const found = queryKey(word, last);
+  const key = (word: string, isLast: boolean) => {
+    const found = queryKey(word, isLast);
     if (!found) return null;
     const quoted = phrase(KEY_MARK + found.key);
     return found.prefix ? quoted : quoted.slice(0, -1);
