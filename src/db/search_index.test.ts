@@ -109,6 +109,21 @@ describe('SearchIndex', () => {
     const moved = await index.search('kumquat', 10);
     expect(moved.hits.map((hit) => hit.categoryName)).toEqual(['Nouvelle catégorie']);
 
+    // The category's name follows its changes, made through the collection or beside it.
+    const category = async () => (await index.search('kumquat', 10)).hits[0]!.categoryName;
+    for (const [change, name] of [
+      [() => helper.updateCategory(new Category(99n, 'Renommée')), 'Renommée'],
+      [
+        () => connection.query("UPDATE categories SET name = 'À la main' WHERE id = 99"),
+        'À la main',
+      ],
+      [() => helper.deleteCategory(99n), null],
+      [() => helper.insertCategory(new Category(99n, 'Revenue')), 'Revenue'],
+    ] as const) {
+      await change();
+      expect(await category()).toBe(name);
+    }
+
     await helper.deleteCitation('f1');
     expect(await index.search('kumquat', 10)).toMatchObject({ total: 0, hits: [] });
   });

@@ -22,11 +22,13 @@ const TITLES = `${SEARCH_SCHEMA}.${SEARCH_TITLES}`;
 const WEIGHTS = '8.0, 1.0, 1.0, 1.0';
 
 // What the list shows comes from the index's own copy, in memory: no page of the file is read.
-const CITATION_COLUMNS =
-  ' SELECT r.id, r.category_id, r.titre, k.name AS category_name, hit.in_title';
-const CITATION_JOINS =
-  `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found` +
-  ' LEFT JOIN main.categories AS k ON k.id = r.category_id';
+// The categories' names come from a copy kept here (see `categoryNames`): joined at each
+// keystroke, their pages were read again from the file once other reads had pushed them out of
+// SQLite's cache.
+const CITATION_COLUMNS = ' SELECT r.id, r.category_id, r.titre, hit.in_title';
+const CITATION_JOINS = `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found`;
+/** The collection file's change counter, which every commit moves; read from SQLite's cache. */
+const FILE_STAMP = "(SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1)";
 
 const PROGRESS = `${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`;
 const exact = (column: string) =>
@@ -40,12 +42,20 @@ const SQL = {
     // Rows added since are indexed by the triggers, titles included.
     `SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles` +
     ` FROM ${PROGRESS}`,
-  count: `SELECT count(*) AS total FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?`,
+  // The state and the counts in one statement: ?1 the own spelling, ?2 with the other spellings.
+  // The other spellings are counted only when the own spelling finds at most ?3 (see `find`).
+  counts:
+    // Once complete, nothing of the collection's file is read.
+    `WITH progress AS MATERIALIZED (SELECT complete, CASE WHEN complete OR words_to > -9223372036854775808 THEN 1 ELSE titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) END AS titles FROM ${PROGRESS}),` +
+    ` own AS MATERIALIZED (SELECT CASE WHEN (SELECT complete FROM progress) THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?1) END AS total)` +
+    ` SELECT progress.complete, progress.titles, own.total AS own, ${FILE_STAMP} AS stamp,` +
+    ` CASE WHEN own.total <= ?3 AND ?2 <> ?1 THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?2) END AS every` +
+    ' FROM progress, own',
   partialCount:
     `SELECT count(*) AS total FROM (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?` +
     ` UNION SELECT rowid FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?)`,
   // Title first, then the user's own spelling, then relevance. `exact` is a subquery that reads
-  // the whole match again: when only the own spelling is searched, every row is exact.
+  // the whole match again: without it (`own`), every row counts as exact.
   ranked: (own: boolean) =>
     `${CITATION_COLUMNS} FROM (` +
     ` SELECT rowid AS found, rowid IN (SELECT rowid FROM ${TITLES} WHERE ${SEARCH_TITLES} MATCH ?) AS in_title,` +
@@ -67,6 +77,8 @@ const SQL = {
     ` rest AS (SELECT rowid AS found FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ? AND rowid NOT IN (SELECT found FROM title) LIMIT ?)` +
     `${CITATION_COLUMNS} FROM (SELECT found, 1 AS in_title FROM title UNION ALL SELECT found, 0 FROM rest) AS hit` +
     ` ${CITATION_JOINS} ORDER BY hit.in_title DESC, hit.found LIMIT ?`,
+  categoryNames: (count: number) =>
+    `SELECT id, name FROM main.categories WHERE id IN (${Array(count).fill('?').join(', ')})`,
   citation: 'SELECT * FROM main.citations WHERE id = ?',
   texts: (count: number) =>
     `SELECT id, arabe, transcription, francais FROM main.citations WHERE id IN (${Array(count).fill('?').join(', ')})`,
@@ -112,6 +124,8 @@ const NO_RESULTS = (query: SearchQuery | null): SearchResults => ({ query, total
 /** Fills and queries the index over one connection. Calls may overlap: they run in turn. */
 export class SearchIndex {
   private building: Promise<void> | null = null;
+  /** Categories' names by id, as of the file's change counter `stamp`. */
+  private names: { stamp: string; byId: Map<bigint, string | null> } | null = null;
 
   private readonly fillBudgetMs: number;
   private readonly searchWaitMs: number;
@@ -154,6 +168,32 @@ export class SearchIndex {
     return { complete: row['complete'] === 1n, titles: row['titles'] === 1n };
   }
 
+  /**
+   * The names of the categories asked for (null for one that no longer exists), kept until the
+   * file changes (a change of the citations too). Without a stamp, read each time.
+   */
+  private async categoryNames(
+    stamp: string | null,
+    ids: readonly bigint[],
+  ): Promise<ReadonlyMap<bigint, string | null>> {
+    if (stamp === null || this.names?.stamp !== stamp) this.names = null;
+    const known = this.names?.byId ?? new Map<bigint, string | null>();
+    const missing = [...new Set(ids)].filter((id) => !known.has(id));
+    if (missing.length === 0) return known;
+    try {
+      const rows = await this.run(SQL.categoryNames(missing.length), missing);
+      for (const id of missing) known.set(id, null);
+      for (const { id, name } of rows) {
+        if (typeof id === 'bigint' && typeof name === 'string') known.set(id, name);
+      }
+    } catch {
+      // The rows still show, without their category; the next search tries again.
+      return new Map();
+    }
+    if (stamp !== null) this.names = { stamp, byId: known };
+    return known;
+  }
+
   /** The citation as stored now, to open it; null when it is gone. */
   async citation(id: string): Promise<Citation | null> {
     const [row] = await this.run(SQL.citation, [id]);
@@ -182,55 +222,86 @@ export class SearchIndex {
   }
 
   private async find(query: SearchQuery, limit: number): Promise<SearchResults> {
-    let state = await this.state();
-    // A small collection is indexed whole in the time of a keystroke; a large one answers from
-    // what is indexed, once the titles are in (a second or two).
-    if (!state.complete) {
-      await this.run(SQL.fill, [this.searchWaitMs]);
-      state = await this.state();
-    }
-    while (!state.titles) {
-      await this.run(SQL.fill, [this.fillBudgetMs]);
-      state = await this.state();
-    }
-    const partial = !state.complete;
-    const count = async (expression: string) => {
-      const [counted] = partial
-        ? await this.run(SQL.partialCount, [expression, expression])
-        : await this.run(SQL.count, [expression]);
-      return Number(counted?.['total'] ?? 0n);
-    };
     const { match } = query;
-    // The user's own spelling alone, when it already finds more than can be weighed: the other
-    // spellings would add rows that rank after it (title matches apart), at the cost of a second
-    // full search at every keystroke.
-    let total = await count(match);
-    let phonetic = match;
-    if (query.phonetic !== match && total <= RANKED_LIMIT) {
-      phonetic = query.phonetic;
-      total = await count(phonetic);
+    // Today's state and counts together: one round trip where there used to be three.
+    const counted = async () => {
+      const [row] = await this.run(SQL.counts, [match, query.phonetic, BigInt(RANKED_LIMIT)]);
+      const number = (column: string) => (row?.[column] == null ? null : Number(row[column]));
+      const stamp = row?.['stamp'];
+      return {
+        complete: row?.['complete'] === 1n,
+        own: number('own'),
+        every: number('every'),
+        stamp: stamp instanceof Uint8Array ? stamp.join('.') : null,
+      };
+    };
+    let counts = await counted();
+    let partial = false;
+    if (!counts.complete) {
+      // A small collection is indexed whole in the time of a keystroke; a large one answers
+      // from what is indexed, once the titles are in (a second or two).
+      await this.run(SQL.fill, [this.searchWaitMs]);
+      let state = await this.state();
+      while (!state.titles) {
+        await this.run(SQL.fill, [this.fillBudgetMs]);
+        state = await this.state();
+      }
+      partial = !state.complete;
+      if (!partial) counts = await counted();
     }
-    if (total === 0) return { ...NO_RESULTS(query), partial };
     const max = BigInt(limit);
-    const own = phonetic === match;
-    const rows =
-      total <= RANKED_LIMIT && !partial
-        ? await this.run(
-            SQL.ranked(own),
-            own ? [phonetic, phonetic, max] : [phonetic, match, phonetic, max],
-          )
-        : own
+    let total: number;
+    let rows: Row[];
+    if (partial) {
+      const count = async (expression: string) => {
+        const [found] = await this.run(SQL.partialCount, [expression, expression]);
+        return Number(found?.['total'] ?? 0n);
+      };
+      // The user's own spelling alone, when it already finds more than can be weighed: the
+      // other spellings would add rows that rank after it (title matches apart).
+      total = await count(match);
+      let phonetic = match;
+      if (query.phonetic !== match && total <= RANKED_LIMIT) {
+        phonetic = query.phonetic;
+        total = await count(phonetic);
+      }
+      if (total === 0) return { ...NO_RESULTS(query), partial };
+      rows =
+        phonetic === match
           ? await this.run(SQL.unrankedOwn, [match, max, match, max, max])
           : await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
+    } else {
+      const own = counts.own ?? 0;
+      total = counts.every ?? own;
+      if (total === 0) return { ...NO_RESULTS(query), partial };
+      const phonetic = counts.every === null ? match : query.phonetic;
+      // Whether each row matches the own spelling needs a second reading of it, unless the
+      // counts tell already: none of the rows, or all of them.
+      const mixed = phonetic !== match && own > 0 && own < total;
+      if (total <= RANKED_LIMIT) {
+        rows = await this.run(
+          SQL.ranked(!mixed),
+          mixed ? [phonetic, match, phonetic, max] : [phonetic, phonetic, max],
+        );
+      } else if (phonetic === match || own === 0) {
+        rows = await this.run(SQL.unrankedOwn, [phonetic, max, phonetic, max, max]);
+      } else {
+        rows = await this.run(SQL.unranked, [match, max, phonetic, max, match, phonetic, max, max]);
+      }
+    }
+    const categoryIds = rows
+      .map((row) => row['category_id'])
+      .filter((id) => typeof id === 'bigint');
+    const names = await this.categoryNames(counts.stamp, categoryIds);
     const hits: SearchHit[] = [];
     for (const row of rows) {
       try {
-        const name = row['category_name'];
+        const categoryId = readInteger(row, 'category_id');
         hits.push({
           id: readText(row, 'id'),
-          categoryId: readInteger(row, 'category_id'),
+          categoryId,
           titre: readText(row, 'titre'),
-          categoryName: typeof name === 'string' ? name : null,
+          categoryName: names.get(categoryId) ?? null,
           inTitle: row['in_title'] === 1n,
         });
       } catch {

@@ -1,12 +1,8 @@
-import { KEY_MARK, MIN_KEYED_LENGTH, phoneticKey, queryTerms } from '../text/fold';
+import { KEY_MARK, MAX_JOINED_TERMS, queryKey, queryTerms } from '../text/fold';
 
 /** Beyond these, what the user typed adds nothing but cost. */
 export const MAX_TERMS = 12;
 export const MAX_TERM_LENGTH = 64;
-/** Up to this many words, a word may also be met written joined with the next one. */
-const MAX_JOINED_TERMS = 6;
-/** A shorter key is looked for whole only: as a prefix it would match far too much. */
-const MIN_PREFIX_KEY_LENGTH = 3;
 
 /** What a typed text asks the index for. */
 export interface SearchQuery {
@@ -43,11 +39,11 @@ export function buildSearchQuery(text: string): SearchQuery | null {
   // A key is looked for whole, but as a prefix for the last word, which may be still typed:
   // short keys as prefixes would match far too much.
   const last = terms.length - 1;
-  const key = (word: string, prefix: boolean) => {
-    const found = Array.from(word).length >= MIN_KEYED_LENGTH ? phoneticKey(word) : '';
+  const key = (word: string, isLast: boolean) => {
+    const found = queryKey(word, isLast);
     if (!found) return null;
-    const quoted = phrase(KEY_MARK + found);
-    return prefix && found.length >= MIN_PREFIX_KEY_LENGTH ? quoted : quoted.slice(0, -1);
+    const quoted = phrase(KEY_MARK + found.key);
+    return found.prefix ? quoted : quoted.slice(0, -1);
   };
   const single = terms.map((term, i) => {
     const found = key(term, i === last);

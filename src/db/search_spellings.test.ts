@@ -1,5 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Citation } from '../models/citation';
+import {
+  matchRanges,
+  passage,
+  PASSAGE_SPELLINGS,
+  TITLE_SPELLINGS,
+  type Spellings,
+} from '../text/passage';
 import type { DatabaseHelper } from './database_helper';
 import { SearchIndex } from './search_index';
 import { openSeededHelper } from './testing';
@@ -88,5 +95,35 @@ describe('search across spellings', () => {
     for (const [typed, expected] of [['الحمد لله', 'Al-Fatiha (1:1-7)']] as const) {
       expect(await titles(typed)).toContain(expected);
     }
+  });
+
+  // What the result list shows of a result met through another spelling: its title and its
+  // passage marked where they met, as for a result met as typed.
+  const marked = (text: string, terms: readonly string[], spellings: Spellings) => {
+    let shown = text;
+    for (const [start, end] of matchRanges(text, terms, spellings).reverse()) {
+      shown = `${shown.slice(0, start)}[${shown.slice(start, end)}]${shown.slice(end)}`;
+    }
+    return shown;
+  };
+  it.each([
+    ['soubhanallah', "[Soubhana Allahi] wa bihamdihi 'adada khalqihi", null],
+    ['ayatul kursi', '[Ayat al-Koursi] (2:255)', '[koursiyyouhou] as-samawati'],
+    ['zikrika', "'ala [dhikrika] (Abou Dawoud", "'ala [dhikrika] wa choukrika"],
+    ['bismillahi allathi la yadurru', '[Bismillahi alladhi la yadourrou]', '[alladhi] [la]'],
+    ['qul huwa allahu ahad', 'Al-Ikhlas', '[Qoul] [houwa] [Allahou] [ahad]'],
+  ])('marks where %j met the result', async (typed, title, shown) => {
+    const { query, hits } = await index.search(typed, 1);
+    const [hit] = hits;
+    expect(marked(hit!.titre, query!.terms, TITLE_SPELLINGS)).toContain(title);
+    const texts = (await index.texts([hit!.id])).get(hit!.id)!;
+    const found = passage(texts, query!.terms);
+    if (shown === null) {
+      // Met by the title alone (the transcription keeps no keys of word pairs).
+      expect(found).toBeNull();
+      return;
+    }
+    expect(found?.field).toBe('transcription');
+    expect(marked(found!.text, query!.terms, PASSAGE_SPELLINGS[found!.field])).toContain(shown);
   });
 });

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SearchIndex } from '../db/search_index';
 import { openSeededHelper } from '../db/testing';
 import { Citation } from '../models/citation';
-import { SearchProvider } from './search_provider';
+import { SearchProvider, TEXTS_QUIET_MS } from './search_provider';
 
 /** The real index, counting the searches that reach it. */
 class CountingIndex extends SearchIndex {
@@ -101,5 +101,30 @@ describe('SearchProvider', () => {
     );
     await broken.search('kumquat');
     expect(broken.status).toBe('failed');
+  });
+
+  it('reads the texts of drawn rows once the typing pauses, after the searches typed meanwhile', async () => {
+    const { connection } = await openSeededHelper();
+    // What reaches the database, in order: the texts' statement, or a search's first statement.
+    const log: string[] = [];
+    const index = new SearchIndex(async () => ({
+      query(sql, params) {
+        if (sql.includes('SELECT id, arabe, transcription, francais')) log.push('texts');
+        else if (sql.startsWith('WITH progress')) log.push(`search:${String(params?.[0])}`);
+        return connection.query(sql, params);
+      },
+    }));
+    const provider = new SearchProvider(index);
+    await provider.search('qayyum');
+    const [hit] = provider.results!.hits;
+    log.length = 0;
+    // The row is drawn, and the next keystroke comes while its texts would be read.
+    provider.loadTexts(hit!.id);
+    await new Promise((resolve) => setTimeout(resolve, TEXTS_QUIET_MS / 3));
+    const typed = provider.search('qayyu');
+    await vi.waitFor(() => expect(provider.textsOf(hit!.id)).toBeDefined());
+    await typed;
+    expect(log).toEqual(['search:"qayyu"*', 'texts']);
+    expect(provider.textsOf(hit!.id)![0]).not.toBe('');
   });
 });

@@ -18,6 +18,13 @@ const NO_TEXTS: CitationTexts = ['', '', ''];
 /** Texts kept for the rows drawn; more than this and the oldest go. */
 const KEPT_TEXTS = 1000;
 
+/**
+ * The texts of drawn rows wait for the typing to pause this long: read from the collection's
+ * file, they hold the database for tens of milliseconds, and the next keystroke's search would
+ * wait behind them.
+ */
+export const TEXTS_QUIET_MS = 150;
+
 /** At most this many results are shown; the count says how many there are in all. */
 export const MAX_SHOWN = 200;
 
@@ -50,6 +57,8 @@ export class SearchProvider extends ChangeNotifier {
   private readonly texts = new Map<string, CitationTexts>();
   private readonly textsWanted = new Set<string>();
   private textsAsked = false;
+  /** When the text to search last changed. */
+  private typedAt = -Infinity;
 
   constructor(
     private readonly index: SearchIndex = new SearchIndex(() => DatabaseHelper.instance.database),
@@ -78,6 +87,7 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Searches for `text`; the results follow through the store's notifications. */
   search(text: string): Promise<void> {
+    if (text !== this.wanted) this.typedAt = performance.now();
     this.wanted = text;
     this.stale = true;
     if (!buildSearchQuery(text)) {
@@ -108,18 +118,25 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the texts of a drawn result, with those of every row drawn at the same moment in one
-   * statement; the store notifies when they are in. Only drawn rows need them, for passages.
+   * Loads the texts of a drawn result, with those of every row drawn meanwhile in one statement,
+   * once the typing pauses and no search runs; the store notifies when they are in. Only drawn
+   * rows need them, for passages.
    */
   loadTexts(id: string): void {
     if (this.texts.has(id)) return;
     this.textsWanted.add(id);
     if (this.textsAsked) return;
     this.textsAsked = true;
-    queueMicrotask(() => void this._loadTexts());
+    void this._loadTexts();
   }
 
   private async _loadTexts(): Promise<void> {
+    for (;;) {
+      const wait = this.typedAt + TEXTS_QUIET_MS - performance.now();
+      if (this.running) await this.running;
+      else if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      else break;
+    }
     this.textsAsked = false;
     const ids = [...this.textsWanted];
     this.textsWanted.clear();

@@ -10,7 +10,13 @@ import { SearchProvider, type CitationTexts, type SearchHit } from '../providers
 import { AppBar } from '../widgets/app_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { CitationDetailScreen, DELETED } from './citation_detail_screen';
-import { highlight, passage, type Segment } from './search_passage';
+import {
+  highlight,
+  passage,
+  PASSAGE_SPELLINGS,
+  TITLE_SPELLINGS,
+  type Segment,
+} from './search_passage';
 import '../widgets/citation_display.css';
 import './search_screen.css';
 
@@ -212,10 +218,15 @@ function SearchRow({
     if (!texts) readStore(SearchProvider).loadTexts(id);
   }, [id, texts]);
   // Worked out once per result, not at each redraw of the list.
-  const title = useMemo(() => highlight(titre, terms), [titre, terms]);
+  const title = useMemo(() => highlight(titre, terms, TITLE_SPELLINGS), [titre, terms]);
   const found = useMemo(() => {
     const shown = texts && passage(texts, terms);
-    return shown ? { field: shown.field, segments: highlight(shown.text, terms) } : null;
+    return shown
+      ? {
+          field: shown.field,
+          segments: highlight(shown.text, terms, PASSAGE_SPELLINGS[shown.field]),
+        }
+      : null;
   }, [texts, terms]);
   return (
     <button type="button" className="tavin-search-row" onClick={onOpen}>

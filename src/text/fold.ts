@@ -529,6 +529,26 @@ export function phoneticKey(word: string): string {
 
 /** Shorter words get no key: theirs would match far too much. */
 export const MIN_KEYED_LENGTH = 3;
+/** A shorter key is looked for whole only: as a prefix it would match far too much. */
+export const MIN_PREFIX_KEY_LENGTH = 3;
+/** Up to this many words typed, a word may also be met written joined with the next one. */
+export const MAX_JOINED_TERMS = 6;
+
+/** Whether a folded word is all Latin letters: only such words have keys. */
+export const isLatinWord = (word: string): boolean => LATIN_WORD.test(word);
+
+/** The key a typed word (or two typed words joined) is looked for by, unmarked. */
+export interface QueryKey {
+  readonly key: string;
+  /** Whether a longer key meets it too: the last word may still be being typed. */
+  readonly prefix: boolean;
+}
+
+/** The key a typed word is looked for by, if any; `last` for the last word typed. */
+export function queryKey(word: string, last: boolean): QueryKey | null {
+  const key = Array.from(word).length >= MIN_KEYED_LENGTH ? phoneticKey(word) : '';
+  return key ? { key, prefix: last && key.length >= MIN_PREFIX_KEY_LENGTH } : null;
+}
 
 /**
  * `fold(text)` followed by the phonetic keys of its Latin words and (with `pairs`) of each pair

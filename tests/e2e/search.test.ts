@@ -75,6 +75,13 @@ test('the home screen opens a focused search field, and results come as the user
     search.row('Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'),
   ).toBeVisible();
 
+  // Another spelling of the same words: the title and the passage are marked where they met.
+  await search.field.fill('');
+  await search.type('zikrika');
+  const dhikr = search.row("Allahoumma a'inni 'ala dhikrika (Abou Dawoud 1522, sahih)");
+  await expect(dhikr.locator('.tavin-search-title mark')).toHaveText(['dhikrika']);
+  await expect(dhikr.locator('.tavin-search-passage mark')).toHaveText(['dhikrika']);
+
   await search.field.fill('');
   await search.type('"zzqx" OR *');
   await expect(search.status).toHaveText('Aucun résultat pour «\u00a0"zzqx" OR *\u00a0».');
