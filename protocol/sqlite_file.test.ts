@@ -44,6 +44,17 @@ function setUint32(bytes: Uint8Array, offset: number, value: number): Uint8Array
 }
 const padding = 'CREATE TABLE filler (data BLOB); INSERT INTO filler VALUES (zeroblob(20000));';
 
+/** Thousands of citations, rowids at both ends of the range included, then `extra`. */
+const longTable = (extra: string) =>
+  collection(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+       INSERT INTO citations SELECT 'n' || i, 1, 'Titre ' || i, 'عربي ' || i, '', '€𝄞', i FROM n;
+     INSERT INTO citations (rowid, id, category_id, titre, arabe, transcription, francais, "order")
+       VALUES (9223372036854775807, 'max', 1, 'a', 'b', 'c', 'd', 1),
+              (-9223372036854775808, 'min', 1, 'a', CAST(X'00' AS TEXT), 'c', 'd', 1);
+     ${extra}`,
+  );
+
 type Case = [name: string, make: () => Uint8Array, fault: FileFault | null, reason?: RegExp];
 
 const CASES: Case[] = [
@@ -209,6 +220,53 @@ const CASES: Case[] = [
     () => collection("UPDATE categories SET name = CAST(X'EDA080' AS TEXT) WHERE id = 2;"),
     'not-collection',
     /colonne «\u00a0name\u00a0» de la table «\u00a0categories\u00a0» contient du texte qui n’est pas de l’UTF-8/,
+  ],
+  [
+    'a sequence cut between two texts of a row, that joined would be whole',
+    () =>
+      collection(
+        "INSERT INTO citations VALUES ('11', 1, 'Titre', CAST(X'41C3' AS TEXT), CAST(X'A9' AS TEXT), '', 1);",
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  [
+    'a sequence cut between the last text of a row and the first of the next',
+    () =>
+      collection(
+        `INSERT INTO citations VALUES ('11', 1, 'a', 'b', 'c', CAST(X'E282' AS TEXT), 1);
+         INSERT INTO citations VALUES (CAST(X'AC' AS TEXT), 1, 'a', 'b', 'c', 'd', 2);`,
+      ),
+    'not-collection',
+    /colonne «\u00a0id\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  ...(
+    [
+      ['the lowest rowid', 'min'],
+      ['the highest rowid', 'max'],
+      ['a row past the first thousands', 'n2222'],
+    ] as const
+  ).map(([where, id]): Case => [
+    `a long table with one bad text, at ${where}`,
+    () =>
+      longTable(`UPDATE citations SET transcription = CAST(X'C0AF' AS TEXT) WHERE id = '${id}';`),
+    'not-collection',
+    /colonne «\u00a0transcription\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ]),
+  ['a long table of sound texts, rowids at both ends', () => longTable(''), null],
+  [
+    'a table without rowid holding a bad text',
+    () =>
+      fileOf(
+        APP_SCHEMA_SQL.replace(
+          ' "order" INTEGER NOT NULL) STRICT',
+          ' "order" INTEGER NOT NULL) STRICT, WITHOUT ROWID',
+        ) +
+          ROWS +
+          "INSERT INTO citations VALUES ('11', 1, 'a', CAST(X'C328' AS TEXT), '', '', 1);",
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
   ],
   [
     'a unique index on the names',

@@ -257,6 +257,8 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
     }
   }
   const texts = expected.filter((c) => table.columns[c] === 'text');
+  if (textsAreWellFormed(db, table.name, texts)) return null;
+  // Only a file with a fault (or a table without rowid) comes here: counted value by value.
   const invalid = db.all(
     `SELECT ${texts
       .map((c) => `sum(NOT ${VALID_UTF8_FUNCTION}(CAST(${quoted(c)} AS BLOB))) AS ${quoted(c)}`)
@@ -269,6 +271,44 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
     }
   }
   return null;
+}
+
+/** Rows joined per step of the text check: a few hundred kilobytes of a collection's texts. */
+const TEXT_CHECK_ROWS = 1000;
+
+/**
+ * Whether every value of `columns` in `table` is well-formed UTF-8, told in bulk: SQLite joins
+ * the texts of a step of rows into one BLOB, decoded once. (A call of the engine's function per
+ * value takes seconds on a large collection.) A newline after each value keeps a sequence cut
+ * at a value's end from being completed by the next one, so the join is well-formed exactly
+ * when every value is. False when any is not, or when the table has no rowid to step by.
+ */
+function textsAreWellFormed(db: SqlReader, table: string, columns: readonly string[]): boolean {
+  // The types are checked first: every value is a text, none is NULL.
+  const joined = columns.map((c) => `CAST(${quoted(c)} AS BLOB) || X'0A'`).join(' || ');
+  const step = (where: string) =>
+    `SELECT CAST(group_concat(${joined}, '') AS BLOB) AS texts, CAST(max(rowid) AS TEXT) AS last` +
+    ` FROM (SELECT rowid, ${columns.map(quoted).join(', ')} FROM ${quoted(table)}` +
+    ` ${where} ORDER BY rowid LIMIT ${TEXT_CHECK_ROWS})`;
+  const next = step('WHERE rowid > CAST(? AS INTEGER)');
+  // The rowid goes back as text: past 2^53 a JavaScript number would not hold it exactly.
+  let last: string | null = null;
+  for (;;) {
+    let found: Record<string, unknown> | undefined;
+    try {
+      found = (last === null ? db.all(step('')) : db.all(next, [last]))[0];
+    } catch {
+      return false;
+    }
+    if (typeof found?.last !== 'string') return true;
+    if (!(found.texts instanceof Uint8Array)) return false;
+    try {
+      strictUtf8.decode(found.texts);
+    } catch {
+      return false;
+    }
+    last = found.last;
+  }
 }
 
 /** The table's own statement, for what no pragma shows: constraints, collations, options. */
