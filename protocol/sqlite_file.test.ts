@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_SCHEMA_SQL,
   checkSqliteFile,
+  isWellFormedUtf8,
   validUtf8Sql,
   VALID_UTF8_FUNCTION,
   type FileFault,
@@ -255,6 +256,30 @@ const CASES: Case[] = [
   ]),
   ['a long table of sound texts, rowids at both ends', () => longTable(''), null],
   [
+    'wrong types in two steps of a long table',
+    () =>
+      nonStrict(
+        'id INTEGER PRIMARY KEY, name TEXT NOT NULL',
+        CITATION_COLUMNS,
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+           INSERT INTO citations SELECT 'n' || i, 1, 'Titre', 'عربي', '', '', i FROM n;
+         UPDATE citations SET "order" = 'premier' WHERE id IN ('n5', 'n2222');`,
+      ),
+    'not-collection',
+    /colonne «\u00a0order\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas des entiers \(2 lignes\)/,
+  ],
+  [
+    'a table without rowid holding NULL texts',
+    () =>
+      fileOf(
+        `CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+         CREATE TABLE citations (${CITATION_COLUMNS}) WITHOUT ROWID;
+         INSERT INTO citations VALUES ('1', 1, 'a', NULL, 'c', 'd', 0);`,
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas du texte \(1 ligne\)/,
+  ],
+  [
     'a table without rowid holding a bad text',
     () =>
       fileOf(
@@ -366,5 +391,50 @@ describe.each(ENGINES)('the file rules on %s', (_, open) => {
     );
     expect(checkSqliteFile(plain, open, false)).toEqual({ ok: true });
     expect(checkSqliteFile(plain, open, true)).toMatchObject({ fault: 'not-collection' });
+  });
+});
+
+describe('the UTF-8 check', () => {
+  // The browser's decoder as the reference: it replaces every ill-formed part, so only
+  // well-formed bytes come back unchanged from a round trip.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const encoder = new TextEncoder();
+  const decodes = (bytes: Uint8Array) =>
+    Buffer.from(encoder.encode(decoder.decode(bytes))).equals(bytes);
+
+  it('agrees with the platform’s decoder on every first two bytes, with every kind of tail', () => {
+    // A sequence's validity hangs on its first byte, the range of its second and whether the
+    // next ones are continuation bytes: these tails cover each case, cut short too.
+    const tails = [[], [0x41], [0x80], [0xbf], [0xc0], [0x80, 0x80], [0xbf, 0xbf], [0x80, 0x7f]];
+    const disagreements: string[] = [];
+    for (let first = 0; first < 256; first++) {
+      for (let second = 0; second < 256; second++) {
+        for (const tail of tails) {
+          const bytes = Uint8Array.from([0x41, first, second, ...tail]);
+          if (isWellFormedUtf8(bytes) !== decodes(bytes)) {
+            disagreements.push(Buffer.from(bytes).toString('hex'));
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+
+  it.each([
+    ['empty', '', true],
+    [
+      'French and Arabic',
+      Buffer.from('Très miséricordieux, عربي, 𝄞', 'utf8').toString('hex'),
+      true,
+    ],
+    ['a lead byte at the very end', '41c3', false],
+    ['four bytes cut before their last', 'f09f98', false],
+    ['a stray continuation byte', '4180', false],
+    ['an overlong slash', 'c0af', false],
+    ['past U+10FFFF', 'f4908080', false],
+    ['a lone surrogate', 'eda080', false],
+  ])('%s', (_name, hex, expected) => {
+    const bytes = Uint8Array.from(Buffer.from(hex, 'hex'));
+    expect([isWellFormedUtf8(bytes), decodes(bytes)]).toEqual([expected, expected]);
   });
 });
