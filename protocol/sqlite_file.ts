@@ -308,7 +308,7 @@ const SCAN_STEP_ROWS = 1000;
  * texts into one BLOB, checked at once (a call of the engine's function per value takes
  * seconds on a large collection). A newline after each value keeps a sequence cut at a
  * value's end from being completed by the next one, so the join is well-formed exactly when
- * every value is. Null when the table has no rowid to step by.
+ * every value is. Null when a step fails: a table without rowid, above all.
  */
 function scanRows(
   db: SqlReader,

@@ -3,7 +3,8 @@
 // save) and sqlite-wasm (the app's restore and import, here on Node rather than in the worker).
 // Each against `PRAGMA quick_check` on the same copy in the same run (a read of every page: the
 // least any check of the file costs), and the texts' UTF-8 check against the same check made
-// value by value, the engine's function called once per text.
+// value by value, the engine's function called once per text. No aim of its own: the restore's
+// aim (backup.bench.mjs) is the one the user sees; these figures tell where its check goes.
 //   node scripts/bench/file_rules.bench.mjs
 import { DatabaseSync } from 'node:sqlite';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -13,8 +14,6 @@ import { median } from './lib/stats.mjs';
 import * as rules from '../../protocol/sqlite_file.ts';
 
 const RUNS = Number(process.env.TAVIN_BENCH_RUNS ?? 5);
-/** The rules on a sound collection, against quick_check alone. */
-const AIM_RULES_RATIO = 5;
 
 const generated = await generateDatabase(numberedCategories(96, 1000));
 const bytes = generated.bytes;
@@ -92,7 +91,6 @@ for (const [engine, open] of Object.entries(ENGINES)) {
     figure: median(figures.rules),
     reference: median(figures.quickCheck),
     referenceLabel: 'quick_check alone',
-    aim: { ratio: AIM_RULES_RATIO },
   });
   reportAim(`${engine}, the texts' UTF-8 check value by value`, {
     figure: median(figures.valueByValue),
