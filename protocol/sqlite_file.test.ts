@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_SCHEMA_SQL,
   checkSqliteFile,
+  isWellFormedUtf8,
   validUtf8Sql,
   VALID_UTF8_FUNCTION,
   type FileFault,
@@ -43,6 +44,17 @@ function setUint32(bytes: Uint8Array, offset: number, value: number): Uint8Array
   return copy;
 }
 const padding = 'CREATE TABLE filler (data BLOB); INSERT INTO filler VALUES (zeroblob(20000));';
+
+/** Thousands of citations, rowids at both ends of the range included, then `extra`. */
+const longTable = (extra: string) =>
+  collection(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+       INSERT INTO citations SELECT 'n' || i, 1, 'Titre ' || i, 'عربي ' || i, '', '€𝄞', i FROM n;
+     INSERT INTO citations (rowid, id, category_id, titre, arabe, transcription, francais, "order")
+       VALUES (9223372036854775807, 'max', 1, 'a', 'b', 'c', 'd', 1),
+              (-9223372036854775808, 'min', 1, 'a', CAST(X'00' AS TEXT), 'c', 'd', 1);
+     ${extra}`,
+  );
 
 type Case = [name: string, make: () => Uint8Array, fault: FileFault | null, reason?: RegExp];
 
@@ -211,6 +223,77 @@ const CASES: Case[] = [
     /colonne «\u00a0name\u00a0» de la table «\u00a0categories\u00a0» contient du texte qui n’est pas de l’UTF-8/,
   ],
   [
+    'a sequence cut between two texts of a row, that joined would be whole',
+    () =>
+      collection(
+        "INSERT INTO citations VALUES ('11', 1, 'Titre', CAST(X'41C3' AS TEXT), CAST(X'A9' AS TEXT), '', 1);",
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  [
+    'a sequence cut between the last text of a row and the first of the next',
+    () =>
+      collection(
+        `INSERT INTO citations VALUES ('11', 1, 'a', 'b', 'c', CAST(X'E282' AS TEXT), 1);
+         INSERT INTO citations VALUES (CAST(X'AC' AS TEXT), 1, 'a', 'b', 'c', 'd', 2);`,
+      ),
+    'not-collection',
+    /colonne «\u00a0id\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  ...(
+    [
+      ['the lowest rowid', 'min'],
+      ['the highest rowid', 'max'],
+      ['a row past the first thousands', 'n2222'],
+    ] as const
+  ).map(([where, id]): Case => [
+    `a long table with one bad text, at ${where}`,
+    () =>
+      longTable(`UPDATE citations SET transcription = CAST(X'C0AF' AS TEXT) WHERE id = '${id}';`),
+    'not-collection',
+    /colonne «\u00a0transcription\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ]),
+  ['a long table of sound texts, rowids at both ends', () => longTable(''), null],
+  [
+    'wrong types in two steps of a long table',
+    () =>
+      nonStrict(
+        'id INTEGER PRIMARY KEY, name TEXT NOT NULL',
+        CITATION_COLUMNS,
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+           INSERT INTO citations SELECT 'n' || i, 1, 'Titre', 'عربي', '', '', i FROM n;
+         UPDATE citations SET "order" = 'premier' WHERE id IN ('n5', 'n2222');`,
+      ),
+    'not-collection',
+    /colonne «\u00a0order\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas des entiers \(2 lignes\)/,
+  ],
+  [
+    'a table without rowid holding NULL texts',
+    () =>
+      fileOf(
+        `CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+         CREATE TABLE citations (${CITATION_COLUMNS}) WITHOUT ROWID;
+         INSERT INTO citations VALUES ('1', 1, 'a', NULL, 'c', 'd', 0);`,
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas du texte \(1 ligne\)/,
+  ],
+  [
+    'a table without rowid holding a bad text',
+    () =>
+      fileOf(
+        APP_SCHEMA_SQL.replace(
+          ' "order" INTEGER NOT NULL) STRICT',
+          ' "order" INTEGER NOT NULL) STRICT, WITHOUT ROWID',
+        ) +
+          ROWS +
+          "INSERT INTO citations VALUES ('11', 1, 'a', CAST(X'C328' AS TEXT), '', '', 1);",
+      ),
+    'not-collection',
+    /colonne «\u00a0arabe\u00a0» de la table «\u00a0citations\u00a0» contient du texte qui n’est pas de l’UTF-8 valide \(1 ligne\)/,
+  ],
+  [
     'a unique index on the names',
     () => collection('CREATE UNIQUE INDEX one_name ON categories (name);'),
     'not-collection',
@@ -308,5 +391,50 @@ describe.each(ENGINES)('the file rules on %s', (_, open) => {
     );
     expect(checkSqliteFile(plain, open, false)).toEqual({ ok: true });
     expect(checkSqliteFile(plain, open, true)).toMatchObject({ fault: 'not-collection' });
+  });
+});
+
+describe('the UTF-8 check', () => {
+  // The browser's decoder as the reference: it replaces every ill-formed part, so only
+  // well-formed bytes come back unchanged from a round trip.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const encoder = new TextEncoder();
+  const decodes = (bytes: Uint8Array) =>
+    Buffer.from(encoder.encode(decoder.decode(bytes))).equals(bytes);
+
+  it('agrees with the platform’s decoder on every first two bytes, with every kind of tail', () => {
+    // A sequence's validity hangs on its first byte, the range of its second and whether the
+    // next ones are continuation bytes: these tails cover each case, cut short too.
+    const tails = [[], [0x41], [0x80], [0xbf], [0xc0], [0x80, 0x80], [0xbf, 0xbf], [0x80, 0x7f]];
+    const disagreements: string[] = [];
+    for (let first = 0; first < 256; first++) {
+      for (let second = 0; second < 256; second++) {
+        for (const tail of tails) {
+          const bytes = Uint8Array.from([0x41, first, second, ...tail]);
+          if (isWellFormedUtf8(bytes) !== decodes(bytes)) {
+            disagreements.push(Buffer.from(bytes).toString('hex'));
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+  });
+
+  it.each([
+    ['empty', '', true],
+    [
+      'French and Arabic',
+      Buffer.from('Très miséricordieux, عربي, 𝄞', 'utf8').toString('hex'),
+      true,
+    ],
+    ['a lead byte at the very end', '41c3', false],
+    ['four bytes cut before their last', 'f09f98', false],
+    ['a stray continuation byte', '4180', false],
+    ['an overlong slash', 'c0af', false],
+    ['past U+10FFFF', 'f4908080', false],
+    ['a lone surrogate', 'eda080', false],
+  ])('%s', (_name, hex, expected) => {
+    const bytes = Uint8Array.from(Buffer.from(hex, 'hex'));
+    expect([isWellFormedUtf8(bytes), decodes(bytes)]).toEqual([expected, expected]);
   });
 });

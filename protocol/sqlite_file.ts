@@ -66,18 +66,41 @@ export const RESERVED_PREFIX = 'tavin_';
 /** The SQL function the rules call; each engine registers it under this name. */
 export const VALID_UTF8_FUNCTION = 'tavin_valid_utf8';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-/** Whether `bytes` are well-formed UTF-8 (no overlong form, surrogate or code past U+10FFFF). */
+/**
+ * Whether `bytes` are well-formed UTF-8 (no overlong form, surrogate or code past U+10FFFF):
+ * the byte ranges of the Unicode standard's table of well-formed sequences. Read in place: a
+ * strict TextDecoder would build a string of every text only to throw it away.
+ */
 export function isWellFormedUtf8(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    if ((bytes[i] as number) >= 0x80) {
-      try {
-        strictUtf8.decode(bytes.subarray(i));
-        return true;
-      } catch {
-        return false;
-      }
+  const length = bytes.length;
+  let i = 0;
+  // Written out by sequence length: a loop over the continuation bytes runs at half the speed.
+  while (i < length) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) {
+      i++;
+    } else if (lead < 0xc2) {
+      return false;
+    } else if (lead < 0xe0) {
+      if (i + 1 >= length || (bytes[i + 1]! & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (lead < 0xf0) {
+      if (i + 2 >= length) return false;
+      const second = bytes[i + 1]!;
+      if ((second & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return false;
+      // E0 would be overlong below A0; ED is a surrogate above 9F.
+      if (lead === 0xe0 ? second < 0xa0 : lead === 0xed && second > 0x9f) return false;
+      i += 3;
+    } else if (lead < 0xf5) {
+      if (i + 3 >= length) return false;
+      const second = bytes[i + 1]!;
+      if ((second & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return false;
+      if ((bytes[i + 3]! & 0xc0) !== 0x80) return false;
+      // F0 would be overlong below 90; F4 is past U+10FFFF above 8F.
+      if (lead === 0xf0 ? second < 0x90 : lead === 0xf4 && second > 0x8f) return false;
+      i += 4;
+    } else {
+      return false;
     }
   }
   return true;
@@ -244,19 +267,24 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
       return `l’index «\u00a0${index.name}\u00a0» de la table «\u00a0${table.name}\u00a0» pourrait refuser des modifications`;
     }
   }
-  // The types of every row, counted by SQLite: nothing is read into memory.
-  const counts = db.all(
-    `SELECT ${expected
-      .map((c) => `sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS ${quoted(c)}`)
-      .join(', ')} FROM ${quoted(table.name)}`,
-  )[0];
+  const texts = expected.filter((c) => table.columns[c] === 'text');
+  const scan = scanRows(db, table);
+  // The types of every row, counted by SQLite, on a table the scan could not step through.
+  const counts =
+    scan?.wrongTypes ??
+    db.all(
+      `SELECT ${expected
+        .map((c) => `sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS ${quoted(c)}`)
+        .join(', ')} FROM ${quoted(table.name)}`,
+    )[0];
   for (const column of expected) {
     const count = Number(counts?.[column] ?? 0);
     if (count > 0) {
       return `la colonne «\u00a0${column}\u00a0» de la table «\u00a0${table.name}\u00a0» contient des valeurs qui ne sont pas ${TYPE_WORDS[table.columns[column]!]} (${lines(count)})`;
     }
   }
-  const texts = expected.filter((c) => table.columns[c] === 'text');
+  if (scan?.textsWellFormed) return null;
+  // Only a file with a fault (or a table without rowid) comes here: counted value by value.
   const invalid = db.all(
     `SELECT ${texts
       .map((c) => `sum(NOT ${VALID_UTF8_FUNCTION}(CAST(${quoted(c)} AS BLOB))) AS ${quoted(c)}`)
@@ -269,6 +297,52 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
     }
   }
   return null;
+}
+
+/** Rows read per step of the scan: a few hundred kilobytes of a collection's texts. */
+const SCAN_STEP_ROWS = 1000;
+
+/**
+ * One pass over `table`'s rows, a step of rows at a time by rowid: per column the number of
+ * values not of its type, and whether every text is well-formed UTF-8. SQLite joins a step's
+ * texts into one BLOB, checked at once (a call of the engine's function per value takes
+ * seconds on a large collection). A newline after each value keeps a sequence cut at a
+ * value's end from being completed by the next one, so the join is well-formed exactly when
+ * every value is. Null when a step fails: a table without rowid, above all.
+ */
+function scanRows(
+  db: SqlReader,
+  table: AppTable,
+): { wrongTypes: Record<string, number>; textsWellFormed: boolean } | null {
+  const columns = Object.keys(table.columns);
+  const texts = columns.filter((c) => table.columns[c] === 'text');
+  // A value of another type (a NULL above all) leaves its row out of the join: such a file is
+  // refused for its types before its texts count.
+  const joined = texts.map((c) => `CAST(${quoted(c)} AS BLOB) || X'0A'`).join(' || ');
+  const typeSums = columns.map(
+    (c, i) => `, sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS type_${i}`,
+  );
+  const step = (where: string) =>
+    `SELECT CAST(group_concat(${joined}, '') AS BLOB) AS texts, CAST(max(rowid) AS TEXT) AS last` +
+    `${typeSums.join('')} FROM (SELECT rowid, ${columns.map(quoted).join(', ')}` +
+    ` FROM ${quoted(table.name)} ${where} ORDER BY rowid LIMIT ${SCAN_STEP_ROWS})`;
+  const next = step('WHERE rowid > CAST(? AS INTEGER)');
+  const wrongTypes: Record<string, number> = Object.fromEntries(columns.map((c) => [c, 0]));
+  let textsWellFormed = true;
+  // The rowid goes back as text: past 2^53 a JavaScript number would not hold it exactly.
+  let last: string | null = null;
+  for (;;) {
+    let found: Record<string, unknown> | undefined;
+    try {
+      found = (last === null ? db.all(step('')) : db.all(next, [last]))[0];
+    } catch {
+      return null;
+    }
+    if (typeof found?.last !== 'string') return { wrongTypes, textsWellFormed };
+    columns.forEach((c, i) => (wrongTypes[c]! += Number(found[`type_${i}`] ?? 0)));
+    textsWellFormed &&= found.texts instanceof Uint8Array && isWellFormedUtf8(found.texts);
+    last = found.last;
+  }
 }
 
 /** The table's own statement, for what no pragma shows: constraints, collations, options. */
