@@ -114,17 +114,24 @@ describe('SearchProvider', () => {
         return connection.query(sql, params);
       },
     }));
-    const provider = new SearchProvider(index);
-    await provider.search('qayyum');
-    const [hit] = provider.results!.hits;
-    log.length = 0;
-    // The row is drawn, and the next keystroke comes while its texts would be read.
-    provider.loadTexts(hit!.id);
-    await new Promise((resolve) => setTimeout(resolve, TEXTS_QUIET_MS / 3));
-    const typed = provider.search('qayyu');
-    await vi.waitFor(() => expect(provider.textsOf(hit!.id)).toBeDefined());
-    await typed;
-    expect(log).toEqual(['search:"qayyu"*', 'texts']);
-    expect(provider.textsOf(hit!.id)![0]).not.toBe('');
+    // The test's own clock: on a loaded machine a real pause could run out before the keystroke.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const provider = new SearchProvider(index);
+      await provider.search('qayyum');
+      const [hit] = provider.results!.hits;
+      log.length = 0;
+      // The row is drawn, and the next keystroke comes while its texts would be read.
+      provider.loadTexts(hit!.id);
+      await vi.advanceTimersByTimeAsync(TEXTS_QUIET_MS / 3);
+      expect(log).toEqual([]);
+      const typed = provider.search('qayyu');
+      await vi.waitFor(() => expect(provider.textsOf(hit!.id)).toBeDefined());
+      await typed;
+      expect(log).toEqual(['search:"qayyu"*', 'texts']);
+      expect(provider.textsOf(hit!.id)![0]).not.toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
