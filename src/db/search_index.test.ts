@@ -33,6 +33,9 @@ describe('SearchIndex', () => {
       ['alhamdou', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
       ['qayyum', 'Ayat al-Koursi (2:255)'],
     ];
+    // The texts, not only the titles: a search during the build answers from the titles once
+    // its short wait is over, and on a loaded machine that wait ends before the seed is in.
+    await index.ensureBuilt();
     for (const [typed, expected] of cases) expect(await titles(typed)).toContain(expected);
   });
 
@@ -54,6 +57,8 @@ describe('SearchIndex', () => {
   });
 
   it('ranks title matches first, then by relevance, and counts beyond the limit', async () => {
+    // Ranked by relevance only once the index is whole.
+    await index.ensureBuilt();
     await helper.insertCitation(citation('r1', 1n, 'Sans rapport', 'zénith zénith zénith'));
     await helper.insertCitation(citation('r2', 1n, 'Zénith', 'autre chose'));
     await helper.insertCitation(

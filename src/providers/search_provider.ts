@@ -47,6 +47,8 @@ export class SearchProvider extends ChangeNotifier {
   private stale = false;
   private running: Promise<void> | null = null;
   private indexed = false;
+  /** The background build has ended: from now on every search answers from the whole index. */
+  private built = false;
   private readonly texts = new Map<string, CitationTexts>();
   private readonly textsWanted = new Set<string>();
   private textsAsked = false;
@@ -68,6 +70,7 @@ export class SearchProvider extends ChangeNotifier {
       () => {
         markSearchIndexed();
         this.indexed = true;
+        this.built = true;
         // Answered from the titles while the texts were being indexed: now from everything.
         if (this.results?.partial) void this.refresh();
       },
@@ -154,6 +157,9 @@ export class SearchProvider extends ChangeNotifier {
         const results = await this.index.search(text, MAX_SHOWN);
         markSearchAnswered(text);
         this.indexed = true;
+        // The build ended while this search read part of the index: its results are already
+        // out of date, and the build's own refresh found nothing partial shown. Search again.
+        if (results.partial && this.built) this.stale = true;
         if (!this.stale) this._show(text, results, 'ready', query.match);
       } catch {
         if (!this.stale) this._show(text, null, 'failed');
