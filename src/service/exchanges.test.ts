@@ -63,7 +63,10 @@ const behaviours = new Map<string, Behaviour>();
 const recorded = new Map<string, Recorded[]>();
 let server: Server;
 let origin: string;
-let closedOrigin: string;
+// Refused: nothing listens on port 2, and it lies below the range the system hands out to servers
+// on port 0, so no server of a test run in parallel can take it, as it can a port found free a
+// moment before. (Not among the ports fetch refuses to try.)
+const closedOrigin = 'http://127.0.0.1:2';
 
 function reply(res: ServerResponse, canned: Canned): void {
   const headers: Record<string, string> = {};
@@ -136,11 +139,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // A port that was just free: connecting to it is refused.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
 });
 
 afterAll(async () => {
