@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SearchIndex } from '../db/search_index';
+import { REQUIRED_SCHEMA } from '../db/schema';
 import { openSeededHelper } from '../db/testing';
 import { Citation } from '../models/citation';
+import { MemoryConnection } from '../platform/sqlite/memory_connection';
 import { SearchProvider } from './search_provider';
 
 /** The real index, counting the searches that reach it. */
@@ -112,6 +114,17 @@ describe('SearchProvider', () => {
       false,
       3000,
     ]);
+
+    // A build that ended before a search began does not make it search again: after a restore
+    // the new file's index is partial for a while, and its first answer shows.
+    const restored = await MemoryConnection.fromBytes(connection.export());
+    await restored.query(`UPDATE citations SET titre = 'Restaurée ' || id WHERE id LIKE 'w%'`);
+    const path = await helper.databaseFilePath();
+    await helper.files.replaceDatabaseFile(path, restored.export(), REQUIRED_SCHEMA);
+    held.length = 0;
+    await provider.search('restaurée');
+    expect(held).toEqual([true]);
+    expect([provider.results?.partial, provider.results?.total]).toEqual([true, 3000]);
   });
 
   it('shows the change after a refresh, and a failure as such', async () => {
