@@ -310,9 +310,12 @@ describe('the index beside a collection', () => {
     const [{ n }] = (await other.query(
       "SELECT count(*) AS n FROM citations WHERE francais = 'persimmon'",
     )) as [{ n: bigint }];
+    // Whole, so the texts are searched, not only the titles (a search during the build).
+    await index.ensureBuilt();
     expect(BigInt((await index.search('persimmon', 500)).total)).toBe(n);
     await helper.files.restoreUndoCopy(path);
     expect(files.searchIndexes.has(path)).toBe(false);
+    await index.ensureBuilt();
     expect((await index.search('persimmon', 10)).total).toBe(0);
   });
 
