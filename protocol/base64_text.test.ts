@@ -26,7 +26,7 @@ describe('Base64', () => {
   });
 
   it('accepts a text exactly when it is canonical Base64, and never returns other bytes', async () => {
-    // Returns what went wrong, so the half million short texts cost one assertion, not one each.
+    // Returns what went wrong, so the tens of thousands of short texts cost one assertion, not one each.
     const fault = (text: string): string | null => {
       let decoded: Uint8Array | null = null;
       try {
@@ -43,10 +43,27 @@ describe('Base64', () => {
       return null;
     };
     const faults: string[] = [];
-    for (const text of shortBase64Texts()) {
+    // Every quad and what precedes one. Each refusal here builds an error, stack and all: the
+    // texts of five characters, which the decoder beneath is given in rules.test.ts, would take
+    // this one test past its time limit on a loaded machine. The fifth character is added below.
+    const quads: string[] = [];
+    for (const text of shortBase64Texts(4)) {
       const found = fault(text);
       if (found !== null && faults.length < 20) faults.push(found);
+      if (text.length === 4 && canonical(text)) quads.push(text);
     }
+    // Each valid quad with one more character after it and one before it, every character in
+    // turn.
+    const units = BASE64_TEST_UNITS.length;
+    quads.forEach((quad, i) => {
+      const after = BASE64_TEST_UNITS[i % units]!;
+      const before = BASE64_TEST_UNITS[(i + 5) % units]!;
+      for (const text of [quad + after, before + quad]) {
+        const found = fault(text);
+        if (found !== null && faults.length < 20) faults.push(found);
+      }
+    });
+    expect(quads.length).toBeGreaterThan(0);
     expect(faults).toEqual([]);
     // Longer texts: a valid one with one character changed anywhere.
     await fc.assert(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,8 +47,23 @@ async function signedIn(base: string): Promise<string> {
   return ((await (await post('/login.php', credentials)).json()) as { user_id: string }).user_id;
 }
 
-/** A save whose body the test sends piece by piece; its status once answered. */
-function slowSave(base: string, userId: string) {
+/**
+ * A save whose body the test sends piece by piece; its status once answered, and `reading`,
+ * which settles once the service is reading its body: the request is under way, past the checks
+ * that refuse new work. A fixed wait in its place is too short on a loaded machine, where the save
+ * then arrives after the stop and is refused (503).
+ */
+function slowSave(app: FastifyInstance, base: string, userId: string) {
+  const reading = new Promise<void>((resolve) => {
+    app.server.once('request', (incoming: IncomingMessage) => {
+      const check = () => {
+        // Someone consumes the body: the route's parser, which only starts past the checks.
+        if (incoming.readableFlowing) resolve();
+        else setTimeout(check, 5);
+      };
+      check();
+    });
+  });
   const dir = mkdtempSync(join(tmpdir(), 'tavin-life-file-'));
   dirs.push(dir);
   const db = new DatabaseSync(join(dir, 'b.sqlite'));
@@ -76,7 +91,7 @@ function slowSave(base: string, userId: string) {
     request.on('error', () => resolve('cut'));
   });
   request.write(body.subarray(0, body.length / 2));
-  return { status, finish: () => request.end(body.subarray(body.length / 2)) };
+  return { status, reading, finish: () => request.end(body.subarray(body.length / 2)) };
 }
 
 describe('health check and stopping', () => {
@@ -118,8 +133,8 @@ describe('health check and stopping', () => {
   it('on stop, refuses new work and lets a save under way finish', async () => {
     const { app, base } = await listening();
     const userId = await signedIn(base);
-    const save = slowSave(base, userId);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const save = slowSave(app, base, userId);
+    await save.reading;
     const stopped = stopGracefully(app, 10_000);
     // No new connection is accepted…
     await expect(fetch(`${base}/healthz`)).rejects.toThrow();
@@ -131,8 +146,8 @@ describe('health check and stopping', () => {
 
   it('closes what is still running once the grace period is over', async () => {
     const { app, base } = await listening();
-    const save = slowSave(base, await signedIn(base));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const save = slowSave(app, base, await signedIn(base));
+    await save.reading;
     const started = Date.now();
     await stopGracefully(app, 500);
     expect(Date.now() - started).toBeLessThan(3000);

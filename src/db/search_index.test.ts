@@ -33,6 +33,9 @@ describe('SearchIndex', () => {
       ['alhamdou', 'Al-hamdou lillahi alladhi ahyana (al-Boukhari 6324, sahih)'],
       ['qayyum', 'Ayat al-Koursi (2:255)'],
     ];
+    // The texts, not only the titles: a search during the build answers from the titles once
+    // its short wait is over, and on a loaded machine that wait ends before the seed is in.
+    await index.ensureBuilt();
     for (const [typed, expected] of cases) expect(await titles(typed)).toContain(expected);
   });
 
@@ -54,6 +57,8 @@ describe('SearchIndex', () => {
   });
 
   it('ranks title matches first, then by relevance, and counts beyond the limit', async () => {
+    // Ranked by relevance only once the index is whole.
+    await index.ensureBuilt();
     await helper.insertCitation(citation('r1', 1n, 'Sans rapport', 'zénith zénith zénith'));
     await helper.insertCitation(citation('r2', 1n, 'Zénith', 'autre chose'));
     await helper.insertCitation(
@@ -384,9 +389,12 @@ describe('the index beside a collection', () => {
     const [{ n }] = (await other.query(
       "SELECT count(*) AS n FROM citations WHERE francais = 'persimmon'",
     )) as [{ n: bigint }];
+    // Whole, so the texts are searched, not only the titles (a search during the build).
+    await index.ensureBuilt();
     expect(BigInt((await index.search('persimmon', 500)).total)).toBe(n);
     await helper.files.restoreUndoCopy(path);
     expect(files.searchIndexes.has(path)).toBe(false);
+    await index.ensureBuilt();
     expect((await index.search('persimmon', 10)).total).toBe(0);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SearchIndex } from '../db/search_index';
+import { REQUIRED_SCHEMA } from '../db/schema';
 import { openSeededHelper } from '../db/testing';
 import { Citation } from '../models/citation';
+import { MemoryConnection } from '../platform/sqlite/memory_connection';
 import { SearchProvider, TEXTS_QUIET_MS } from './search_provider';
 
 /** The real index, counting the searches that reach it. */
@@ -16,6 +18,9 @@ class CountingIndex extends SearchIndex {
 async function setUp() {
   const { helper } = await openSeededHelper();
   const index = new CountingIndex(() => helper.database);
+  // Built first: these cases are about what is searched and shown, not about answers from part
+  // of the index, which a search gives when the build is slower than its wait (a loaded machine).
+  await index.ensureBuilt();
   const provider = new SearchProvider(index);
   const seen: string[] = [];
   provider.subscribe(() => seen.push(`${provider.status}:${provider.searchedText}`));
@@ -75,6 +80,51 @@ describe('SearchProvider', () => {
     await provider.search('qayyum ');
     expect(index.searched).toEqual(['qayyum', 'qayy', 'qayyum', 'qayyum']);
     expect([provider.searchedText, provider.results!.total]).toEqual(['qayyum ', shown!.total + 1]);
+  });
+
+  it('shows the whole results when the build ends while a search reads part of the index', async () => {
+    const { helper, connection } = await openSeededHelper();
+    await connection.query(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
+       SELECT 'w' || i, 1, 'Ligne ' || i, '', '', 'texte lointain', i FROM n`,
+    );
+    // The search has read part of the index, and answers only once the build has ended.
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const held: (boolean | undefined)[] = [];
+    class HeldIndex extends SearchIndex {
+      override async search(text: string, limit: number) {
+        const results = await super.search(text, limit);
+        held.push(results.partial);
+        await answered;
+        return results;
+      }
+    }
+    const index = new HeldIndex(() => helper.database, { fillBudgetMs: 0, searchWaitMs: 0 });
+    const provider = new SearchProvider(index);
+    const searching = provider.search('lointain');
+    provider.indexInBackground();
+    await index.ensureBuilt();
+    answer();
+    await searching;
+    expect(held[0]).toBe(true);
+    expect([provider.status, provider.results?.partial, provider.results?.total]).toEqual([
+      'ready',
+      false,
+      3000,
+    ]);
+
+    // A build that ended before a search began does not make it search again: after a restore
+    // the new file's index is partial for a while, and its first answer shows.
+    const restored = await MemoryConnection.fromBytes(connection.export());
+    await restored.query(`UPDATE citations SET titre = 'Restaurée ' || id WHERE id LIKE 'w%'`);
+    const path = await helper.databaseFilePath();
+    await helper.files.replaceDatabaseFile(path, restored.export(), REQUIRED_SCHEMA);
+    held.length = 0;
+    await provider.search('restaurée');
+    expect(held).toEqual([true]);
+    expect([provider.results?.partial, provider.results?.total]).toEqual([true, 3000]);
   });
 
   it('shows the change after a refresh, and a failure as such', async () => {

@@ -54,6 +54,8 @@ export class SearchProvider extends ChangeNotifier {
   private stale = false;
   private running: Promise<void> | null = null;
   private indexed = false;
+  /** Background builds ended so far, to tell a search that one ended while it ran. */
+  private buildsEnded = 0;
   private readonly texts = new Map<string, CitationTexts>();
   private readonly textsWanted = new Set<string>();
   private textsAsked = false;
@@ -77,6 +79,7 @@ export class SearchProvider extends ChangeNotifier {
       () => {
         markSearchIndexed();
         this.indexed = true;
+        this.buildsEnded++;
         // Answered from the titles while the texts were being indexed: now from everything.
         if (this.results?.partial) void this.refresh();
       },
@@ -168,9 +171,13 @@ export class SearchProvider extends ChangeNotifier {
       if (!this.indexed && this.status !== 'preparing') this._show(text, null, 'preparing');
       try {
         markSearchAsked(text);
+        const builds = this.buildsEnded;
         const results = await this.index.search(text, MAX_SHOWN);
         markSearchAnswered(text);
         this.indexed = true;
+        // The build ended while this search read part of the index: its results are already
+        // out of date, and the build's own refresh found nothing partial shown. Search again.
+        if (results.partial && this.buildsEnded !== builds) this.stale = true;
         if (!this.stale) this._show(text, results, 'ready', query.match);
       } catch {
         if (!this.stale) this._show(text, null, 'failed');

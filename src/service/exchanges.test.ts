@@ -22,7 +22,7 @@ type Behaviour =
   | Canned
   | { redirect: 301 | 302 | 303 | 307 | 308 }
   | { transport: 'refused' | 'silent' | 'silent-body' | 'cut' }
-  | { dribble: number };
+  | { dribbleFor: number };
 
 interface Recorded {
   method: string;
@@ -46,13 +46,27 @@ const THROTTLED = { error: { kind: 'throttled', message: MESSAGES.throttled } };
 const EXPIRED = { error: { kind: 'session-expired', message: MESSAGES.sessionExpired } };
 const error = (kind: ServiceErrorKind, message: string) => ({ error: { kind, message } });
 const INVALID = (message: string) => error('invalid-reply', message);
+const TIMED_OUT = error('timeout', MESSAGES.timeout);
+
+// The client's limits. Where the limit is what a case is about, a short one: nothing the machine
+// does can make a silent server answer. Anywhere else, one no reply on loopback misses even on a
+// loaded machine: it costs nothing when the reply comes.
+const SHORT_LIMIT_MS = 300;
+const ANSWER_LIMIT_MS = 15_000;
+// A dribbled reply sends a piece every few milliseconds, far within this idle limit, for half
+// as long again as the limit.
+const IDLE_LIMIT_MS = 1000;
+const DRIBBLE_GAP_MS = 20;
 
 // Each case gets its own path prefix on one local server, so the base URL carries the case.
 const behaviours = new Map<string, Behaviour>();
 const recorded = new Map<string, Recorded[]>();
 let server: Server;
 let origin: string;
-let closedOrigin: string;
+// Refused: nothing listens on port 2, and it lies below the range the system hands out to servers
+// on port 0, so no server of a test run in parallel can take it, as it can a port found free a
+// moment before. (Not among the ports fetch refuses to try.)
+const closedOrigin = 'http://127.0.0.1:2';
 
 function reply(res: ServerResponse, canned: Canned): void {
   const headers: Record<string, string> = {};
@@ -80,21 +94,26 @@ function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     res.writeHead(behaviour.redirect, { Location: `/c/${caseId}/target` }).end();
     return;
   }
-  if ('dribble' in behaviour) {
-    // The reply comes in pieces, each well within the limit, the whole well beyond it.
+  if ('dribbleFor' in behaviour) {
+    // The reply comes in pieces, each well within the limit, until it has taken `dribbleFor`
+    // milliseconds as measured here: however slow the machine, the whole is beyond the limit.
     const body = JSON.stringify({ success: true, backup_data: 'QUJD'.repeat(1000) });
-    const pieces = behaviour.dribble;
+    const forMs = behaviour.dribbleFor;
     res.writeHead(200, {
       'Content-Type': 'application/json',
       'Content-Length': String(body.length),
     });
-    const size = Math.ceil(body.length / pieces);
+    // Small enough that the body lasts twice the time at full speed: a piece always follows.
+    const size = Math.max(1, Math.floor(body.length / Math.ceil(forMs / DRIBBLE_GAP_MS) / 2));
+    const started = Date.now();
     let sent = 0;
     const next = () => {
-      res.write(body.slice(sent, sent + size));
-      sent += size;
-      if (sent < body.length) setTimeout(next, 50);
-      else res.end();
+      const last = Date.now() - started >= forMs;
+      const end = last ? body.length : Math.min(sent + size, body.length - 1);
+      res.write(body.slice(sent, end));
+      sent = end;
+      if (last) res.end();
+      else setTimeout(next, DRIBBLE_GAP_MS);
     };
     next();
     return;
@@ -120,11 +139,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // A port that was just free: connecting to it is refused.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
 });
 
 afterAll(async () => {
@@ -132,8 +146,13 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function run(exchange: Exchange, baseUrl: string, log?: (line: string) => void) {
-  const options = { timeoutMs: 300, log: log && ((line: unknown) => log(String(line))) };
+function run(
+  exchange: Exchange,
+  baseUrl: string,
+  log?: (line: string) => void,
+  timeoutMs = ANSWER_LIMIT_MS,
+) {
+  const options = { timeoutMs, log: log && ((line: unknown) => log(String(line))) };
   switch (exchange) {
     case 'login':
       return login(baseUrl, 'a@b.fr', 'secret', options);
@@ -310,13 +329,18 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     { transport: 'refused' },
     error('unreachable', MESSAGES.unreachable),
   ],
-  ['no reply in time', 'save', { transport: 'silent' }, error('timeout', MESSAGES.timeout)],
-  ['body stalls', 'fetch', { transport: 'silent-body' }, error('timeout', MESSAGES.timeout)],
-  ['login body stalls', 'login', { transport: 'silent-body' }, error('timeout', MESSAGES.timeout)],
+  ['no reply in time', 'save', { transport: 'silent' }, TIMED_OUT],
+  ['body stalls', 'fetch', { transport: 'silent-body' }, TIMED_OUT],
+  ['login body stalls', 'login', { transport: 'silent-body' }, TIMED_OUT],
   // the backup exchanges fail only without progress; the small ones have one limit in all
-  ['fetch slower than the limit, never idle', 'fetch', { dribble: 10 }, v('QUJD'.repeat(1000))],
-  ['save slower than the limit, never idle', 'save', { dribble: 10 }, v(true)],
-  ['login slower than the limit', 'login', { dribble: 10 }, error('timeout', MESSAGES.timeout)],
+  [
+    'fetch slower than the limit, never idle',
+    'fetch',
+    { dribbleFor: IDLE_LIMIT_MS * 1.5 },
+    v('QUJD'.repeat(1000)),
+  ],
+  ['save slower than the limit, never idle', 'save', { dribbleFor: IDLE_LIMIT_MS * 1.5 }, v(true)],
+  ['login slower than the limit', 'login', { dribbleFor: SHORT_LIMIT_MS * 1.5 }, TIMED_OUT],
   [
     'connection cut mid-body',
     'register',
@@ -324,6 +348,12 @@ const cases: [string, Exchange, Behaviour, unknown][] = [
     error('interrupted', MESSAGES.interrupted),
   ],
 ];
+
+/** The limit a case runs with (see the limits above). */
+function limitFor(behaviour: Behaviour, expected: unknown): number {
+  if (expected === TIMED_OUT) return SHORT_LIMIT_MS;
+  return 'dribbleFor' in behaviour ? IDLE_LIMIT_MS : ANSWER_LIMIT_MS;
+}
 
 describe('exchange results', () => {
   it.each(cases.map((c, i) => [i, ...c] as const))(
@@ -335,13 +365,14 @@ describe('exchange results', () => {
         'transport' in behaviour && behaviour.transport === 'refused'
           ? closedOrigin
           : `${origin}/c/${id}`;
-      expect(await outcome(run(exchange, base))).toEqual(expected);
+      const timeoutMs = limitFor(behaviour, expected);
+      expect(await outcome(run(exchange, base, undefined, timeoutMs))).toEqual(expected);
       if (exchange !== 'fetch') return;
       // The restore's way gives the same outcome, its text already decoded.
       const text = (expected as { value?: unknown }).value;
       const decoded =
         typeof text === 'string' ? await outcome((async () => decodeBase64(text))()) : expected;
-      expect(await outcome(fetchBackupFile(base, 'uid', { timeoutMs: 300 }))).toEqual(decoded);
+      expect(await outcome(fetchBackupFile(base, 'uid', { timeoutMs }))).toEqual(decoded);
     },
   );
 });
@@ -368,7 +399,7 @@ describe('a redirect is an error saying so, never followed', () => {
 
 describe('progress of the backup exchanges', () => {
   it('reports the download as it arrives, against its declared length', async () => {
-    behaviours.set('progress', { dribble: 4 });
+    behaviours.set('progress', { dribbleFor: 100 });
     const seen: unknown[] = [];
     const data = await fetchBackup(`${origin}/c/progress`, 'uid', {
       onProgress: (p) => seen.push(p),
