@@ -9,7 +9,7 @@ import {
   IonMenuButton,
 } from '../ui/ionic/components';
 import { add, pencil, search, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
 import { useNavigator, useOnStack, useScreen, useShownCount } from '../ui/navigation/navigator';
@@ -65,7 +65,8 @@ export function CategoryListScreen() {
     const cancelIdle = whenIdle(() => {
       void appDrawer.preload().then(
         () => {
-          if (!gone) setDrawerLoaded(true);
+          // Drawn ahead in short slices, so that the page stays responsive meanwhile.
+          if (!gone) startTransition(() => setDrawerLoaded(true));
         },
         () => undefined,
       );
