@@ -217,7 +217,8 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
     const query = ++latestQuery.current;
     DatabaseHelper.instance.countCitationsInCategory(category.id).then(
       (n) => {
-        if (latestQuery.current === query) setCount(n);
+        // Only decides whether the row offers deletion: never worth holding the page for.
+        if (latestQuery.current === query) startTransition(() => setCount(n));
       },
       () => {
         if (latestQuery.current === query) setCount(null);
