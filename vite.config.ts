@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
 import { contentSecurityPolicy } from './scripts/vite_csp.ts';
+import { compileHints } from './scripts/vite_compile_hints.ts';
 
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);
@@ -33,7 +34,15 @@ function ionicMaterialOnly(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), ionicMaterialOnly(), serviceWorker(), contentSecurityPolicy(serviceBaseUrl)],
+  plugins: [
+    react(),
+    ionicMaterialOnly(),
+    serviceWorker(),
+    contentSecurityPolicy(serviceBaseUrl),
+    // What runs before the home screen shows: the interface and the home screen, which the
+    // entry loads on its own.
+    compileHints(['src/root.tsx', 'src/screens/category_list_screen.tsx']),
+  ],
   define: {
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl),
   },

@@ -49,8 +49,9 @@ async function main(): Promise<void> {
     .catch((error: unknown) => Promise.reject(new StartupFailure('preferences', error)));
   const ui = import('./root')
     .then((module) => {
-      // Fetched while the splash shows, apart from the interface so each is evaluated on its own.
-      void module.preloadHome().catch(() => undefined);
+      // Fetched while the splash shows, from a task of its own: the interface's evaluation is
+      // a long task on a first start already.
+      setTimeout(() => void module.preloadHome().catch(() => undefined), 0);
       return module;
     })
     .catch((error: unknown) => Promise.reject(new StartupFailure('interface', error)));

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TavinApp } from './app';
 import { setupIonic } from './ui/ionic/setup';
@@ -14,6 +15,8 @@ export function startUserInterface(): (choices: DisplayChoices) => void {
   const root = createRoot(document.getElementById('root')!);
   return (choices) => {
     installStore(ThemeProvider, new ThemeProvider(choices));
-    root.render(<TavinApp />);
+    // In a transition, which React renders in short slices: on a first start, with nothing of
+    // its code compiled yet, one pass over the whole tree would hold the page for long.
+    startTransition(() => root.render(<TavinApp />));
   };
 }

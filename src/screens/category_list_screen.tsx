@@ -9,7 +9,7 @@ import {
   IonMenuButton,
 } from '../ui/ionic/components';
 import { add, pencil, search, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { DatabaseHelper } from '../db/database_helper';
 import { Category } from '../models/category';
 import { useNavigator, useOnStack, useScreen, useShownCount } from '../ui/navigation/navigator';
@@ -65,7 +65,8 @@ export function CategoryListScreen() {
     const cancelIdle = whenIdle(() => {
       void appDrawer.preload().then(
         () => {
-          if (!gone) setDrawerLoaded(true);
+          // Drawn ahead in short slices, so that the page stays responsive meanwhile.
+          if (!gone) startTransition(() => setDrawerLoaded(true));
         },
         () => undefined,
       );
@@ -127,65 +128,75 @@ export function CategoryListScreen() {
     if (screen.isShown()) showMessage('Catégorie supprimée avec succès.');
   }
 
-  return (
-    <>
-      {drawerLoaded && appDrawer({ contentId: 'tavin-home-content' })}
-      <div id="tavin-home-content" className="ion-page">
-        <AppBar
-          title="Catégories"
-          back={false}
-          leading={
-            <IonMenuButton
-              menu={DRAWER_MENU_ID}
-              onClick={() => {
-                menuButtonTapped();
-                // Its fetch may have failed (offline): tried again at each tap.
-                if (!drawerLoaded) {
-                  appDrawer.preload().then(
-                    () => setDrawerLoaded(true),
-                    () => showMessage(DRAWER_FAILED_TEXT),
-                  );
-                }
-              }}
-              autoHide={false}
-              aria-label="Open navigation menu"
-            />
-          }
-        >
-          <IonButton
-            aria-label="Rechercher"
-            title="Rechercher"
-            onClick={() => void navigator.pushNamed('/search')}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
-          </IonButton>
-        </AppBar>
-        <IonContent ref={contentRef}>
-          <VirtualList
-            label="Catégories"
-            items={provider.categories}
-            contentRef={contentRef}
-            getKey={(category) => String(category.id)}
-            estimateSize={56}
-            renderItem={(category) => (
-              <CategoryRow
-                category={category}
-                refreshKey={refreshKey}
-                onOpen={() => void navigator.push(citationListScreen({ category }))}
-                onEdit={() => void openEditor(category)}
-                onDelete={() => void deleteCategory(category)}
+  // Kept while nothing it shows changes: when the screen drawn ahead under the splash joins the
+  // stack, only this function runs again, not every row (its handlers read only stable values).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- what it shows is in these three
+  return useMemo(() => drawing(), [provider, refreshKey, drawerLoaded]);
+
+  function drawing() {
+    return (
+      <>
+        {drawerLoaded && appDrawer({ contentId: 'tavin-home-content' })}
+        <div id="tavin-home-content" className="ion-page">
+          <AppBar
+            title="Catégories"
+            back={false}
+            leading={
+              <IonMenuButton
+                menu={DRAWER_MENU_ID}
+                onClick={() => {
+                  menuButtonTapped();
+                  // Its fetch may have failed (offline): tried again at each tap.
+                  if (!drawerLoaded) {
+                    appDrawer.preload().then(
+                      () => setDrawerLoaded(true),
+                      () => showMessage(DRAWER_FAILED_TEXT),
+                    );
+                  }
+                }}
+                autoHide={false}
+                aria-label="Open navigation menu"
               />
-            )}
-          />
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="Ajouter une catégorie" onClick={() => void openEditor(null)}>
-              <IonIcon aria-hidden="true" icon={add} />
-            </IonFabButton>
-          </IonFab>
-        </IonContent>
-      </div>
-    </>
-  );
+            }
+          >
+            <IonButton
+              aria-label="Rechercher"
+              title="Rechercher"
+              onClick={() => void navigator.pushNamed('/search')}
+            >
+              <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
+            </IonButton>
+          </AppBar>
+          <IonContent ref={contentRef}>
+            <VirtualList
+              label="Catégories"
+              items={provider.categories}
+              contentRef={contentRef}
+              getKey={(category) => String(category.id)}
+              estimateSize={56}
+              renderItem={(category) => (
+                <CategoryRow
+                  category={category}
+                  refreshKey={refreshKey}
+                  onOpen={() => void navigator.push(citationListScreen({ category }))}
+                  onEdit={() => void openEditor(category)}
+                  onDelete={() => void deleteCategory(category)}
+                />
+              )}
+            />
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton
+                aria-label="Ajouter une catégorie"
+                onClick={() => void openEditor(null)}
+              >
+                <IonIcon aria-hidden="true" icon={add} />
+              </IonFabButton>
+            </IonFab>
+          </IonContent>
+        </div>
+      </>
+    );
+  }
 }
 
 interface CategoryRowProps {
@@ -206,7 +217,8 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
     const query = ++latestQuery.current;
     DatabaseHelper.instance.countCitationsInCategory(category.id).then(
       (n) => {
-        if (latestQuery.current === query) setCount(n);
+        // Only decides whether the row offers deletion: never worth holding the page for.
+        if (latestQuery.current === query) startTransition(() => setCount(n));
       },
       () => {
         if (latestQuery.current === query) setCount(null);

@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 interface VirtualListProps<T> {
   items: readonly T[];
@@ -39,7 +47,8 @@ export function VirtualList<T>({
   useEffect(() => {
     let active = true;
     void contentRef.current?.getScrollElement().then((element) => {
-      if (active) setScrollElement(element);
+      // Drawn in short slices, like the screen around it, not in one long pass.
+      if (active) startTransition(() => setScrollElement(element));
     });
     return () => {
       active = false;
@@ -59,7 +68,9 @@ export function VirtualList<T>({
   const hasItems = items.length > 0;
   useEffect(() => {
     if (!hasItems || overscan > 0) return;
-    const frame = requestAnimationFrame(() => setTimeout(() => setOverscan(OVERSCAN)));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => startTransition(() => setOverscan(OVERSCAN))),
+    );
     return () => cancelAnimationFrame(frame);
   }, [hasItems, overscan]);
   const virtualizer = useVirtualizer({
