@@ -125,6 +125,14 @@ describe('SearchProvider', () => {
     await provider.search('restaurée');
     expect(held).toEqual([true]);
     expect([provider.results?.partial, provider.results?.total]).toEqual([true, 3000]);
+
+    // Told of the replacement, the store builds the new index without waiting for searches,
+    // and what it shows becomes whole.
+    held.length = 0;
+    await provider.collectionReplaced();
+    await index.ensureBuilt();
+    await vi.waitFor(() => expect(provider.results?.partial).toBe(false));
+    expect([provider.searchedText, provider.results?.total]).toEqual(['restaurée', 3000]);
   });
 
   it('shows the change after a refresh, and a failure as such', async () => {

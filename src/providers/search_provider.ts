@@ -88,6 +88,16 @@ export class SearchProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * After the collection file was replaced: its index is built afresh in the background, as at
+   * a start, and the text shown is searched again (from part of the index until it is built).
+   */
+  collectionReplaced(): Promise<void> {
+    this.indexed = false;
+    this.indexInBackground();
+    return this.refresh();
+  }
+
   /** Searches for `text`; the results follow through the store's notifications. */
   search(text: string): Promise<void> {
     if (text !== this.wanted) this.typedAt = performance.now();
