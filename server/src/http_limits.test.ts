@@ -172,7 +172,7 @@ describe('bodies being received', () => {
 
   it('cuts a body that sent fast then stalls, and keeps a share no address can take', async () => {
     const MiB = 1024 * 1024;
-    const { port } = await listening({
+    const { app, port } = await listening({
       bodyMemoryBytes: 4 * MiB,
       bodyRateWindowMs: 1000,
       minBodyBytesPerSecond: 1024,
@@ -183,12 +183,24 @@ describe('bodies being received', () => {
       'CREATE TABLE t (v BLOB); INSERT INTO t VALUES (randomblob(500000))',
     );
     const attacker = '203.0.113.77';
+    // Settles once the service has taken in the first 2.5 MiB (read off the socket and handed to
+    // the body's reader): a fixed wait is too short on a loaded machine.
+    const counted = new Promise<void>((resolve) => {
+      app.server.once('request', (incoming: IncomingMessage) => {
+        const check = () => {
+          const read = incoming.socket.bytesRead >= 2.5 * MiB && incoming.readableLength === 0;
+          if (read && incoming.readableFlowing) resolve();
+          else setTimeout(check, 5);
+        };
+        check();
+      });
+    });
     // 2.5 MiB at once, then a little now and then: above the floor rate, too slow to finish.
     const holder = upload(port, '/save_backup.php', 2.9 * MiB, attacker);
     holder.request.write('{"user_id":"x","backup_data":"');
     holder.request.write(Buffer.alloc(2.5 * MiB, 0x41));
     const timer = setInterval(() => holder.request.write(Buffer.alloc(600, 0x41)), 500);
-    await pause(200);
+    await counted;
     // The same address cannot take the last quarter of the budget, whatever it declares…
     for (const length of [MiB, 4 * MiB]) {
       const more = upload(port, '/save_backup.php', length, attacker);
