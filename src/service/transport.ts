@@ -289,11 +289,23 @@ export function xhrReply(
 ): Promise<Reply> {
   return new Promise<Reply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    const limit = new TimeLimit(ms, () => xhr.abort());
-    let overflow = false;
+    // Settled once, before any abort(): an abort() once the whole reply is in (from its last
+    // progress event) fires no event at all, so the refusal cannot wait for onabort.
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      limit.stop();
+      outcome();
+    };
+    const limit = new TimeLimit(ms, () => {
+      settle(() => reject(new ServiceError('timeout', MESSAGES.timeout)));
+      xhr.abort();
+    });
     let uploaded = 0;
     let uploadDone = false;
     const progress = (phase: BackupProgress['phase']) => (event: ProgressEvent) => {
+      if (settled) return;
       limit.restart();
       if (phase === 'upload') uploaded = event.loaded;
       // Too long a reply is cut as it arrives: XMLHttpRequest would hold it whole.
@@ -301,7 +313,7 @@ export function xhrReply(
         phase === 'download' &&
         (event.loaded > maxBytes || (event.lengthComputable && event.total > maxBytes))
       ) {
-        overflow = true;
+        settle(() => reject(tooLarge()));
         xhr.abort();
         return;
       }
@@ -319,32 +331,30 @@ export function xhrReply(
       uploadDone = true;
     };
     xhr.onprogress = progress('download');
-    xhr.onload = () => {
-      limit.stop();
-      if (xhr.responseURL !== '' && xhr.responseURL !== new URL(url).href) {
-        resolve(redirectReply(xhr.status));
-        return;
-      }
-      const buffer: unknown = xhr.response;
-      const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0);
-      resolve(decoded(xhr.status, bytes, xhr.getResponseHeader('Content-Type')));
-    };
-    xhr.onerror = () => {
-      limit.stop();
-      // Headers had arrived: the connection broke during the reply.
-      reject(
-        xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 0
-          ? new ServiceError('interrupted', MESSAGES.interrupted)
-          : // Bytes had gone out and the upload never ended: the connection broke under it.
-            uploaded > 0 && !uploadDone
-            ? new ServiceError('interrupted', MESSAGES.uploadInterrupted)
-            : transportError(undefined),
+    xhr.onload = () =>
+      settle(() => {
+        if (xhr.responseURL !== '' && xhr.responseURL !== new URL(url).href) {
+          resolve(redirectReply(xhr.status));
+          return;
+        }
+        const buffer: unknown = xhr.response;
+        const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0);
+        resolve(decoded(xhr.status, bytes, xhr.getResponseHeader('Content-Type')));
+      });
+    xhr.onerror = () =>
+      settle(() =>
+        reject(
+          // Headers had arrived: the connection broke during the reply.
+          xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 0
+            ? new ServiceError('interrupted', MESSAGES.interrupted)
+            : // Bytes had gone out and the upload never ended: the connection broke under it.
+              uploaded > 0 && !uploadDone
+              ? new ServiceError('interrupted', MESSAGES.uploadInterrupted)
+              : transportError(undefined),
+        ),
       );
-    };
-    xhr.onabort = () => {
-      limit.stop();
-      reject(overflow ? tooLarge() : new ServiceError('timeout', MESSAGES.timeout));
-    };
+    // Only the time limit and a refused reply abort, and both settle first.
+    xhr.onabort = () => settle(() => reject(new ServiceError('timeout', MESSAGES.timeout)));
     xhr.send(body);
   });
 }

@@ -174,6 +174,15 @@ test.describe('replies too large and uploads cut, in the browser', () => {
     expect(await inPage(page, "return m.saveBackup(base + '/huge-save', 'u', 'QUJD');")).toEqual({
       error: tooLarge,
     });
+    // Just over the limit, so that it arrives whole before the first progress event.
+    replies.set('/over-save', {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"success":true,"pad":"${'x'.repeat(64 * 1024)}"}`,
+    });
+    expect(await inPage(page, "return m.saveBackup(base + '/over-save', 'u', 'QUJD');")).toEqual({
+      error: tooLarge,
+    });
     replies.set('/huge-login', {
       status: 200,
       headers: { 'Content-Type': 'application/json' },
