@@ -555,18 +555,25 @@ export function queryKey(word: string, last: boolean): QueryKey | null {
  * of neighbouring Latin words, each behind `KEY_MARK`: what the index holds for texts written in
  * Latin letters.
  */
-// The same words come back all through a collection: each key is worked out once.
+// The same words come back all through a collection, and in every row drawn at each keystroke:
+// each key is worked out once.
 const KEY_CACHE_SIZE = 50_000;
 const keyCache = new Map<string, string>();
-function markedKey(word: string): string {
+
+/** `phoneticKey(word)`, remembered for the words met most recently. */
+export function cachedPhoneticKey(word: string): string {
   let key = keyCache.get(word);
   if (key === undefined) {
     if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
-    const found = phoneticKey(word);
-    key = found ? KEY_MARK + found : '';
+    key = phoneticKey(word);
     keyCache.set(word, key);
   }
   return key;
+}
+
+function markedKey(word: string): string {
+  const found = cachedPhoneticKey(word);
+  return found ? KEY_MARK + found : '';
 }
 
 export function foldWithKeys(text: string, pairs = true): string {

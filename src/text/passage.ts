@@ -10,7 +10,7 @@ import {
   LINE_BREAK_TAG,
   MAX_JOINED_TERMS,
   MIN_KEYED_LENGTH,
-  phoneticKey,
+  cachedPhoneticKey,
   queryKey,
   type FoldedWord,
   type QueryKey,
@@ -61,20 +61,6 @@ function searchedKeys(terms: readonly string[]): SearchedKey[] {
 const meets = (searched: QueryKey, key: string) =>
   searched.prefix ? key.startsWith(searched.key) : key === searched.key;
 
-// Each row drawn reads its title and passage again at every keystroke: each word's key is
-// worked out once.
-const KEY_CACHE_SIZE = 10_000;
-const keyCache = new Map<string, string>();
-function cachedKey(word: string): string {
-  let key = keyCache.get(word);
-  if (key === undefined) {
-    if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
-    key = phoneticKey(word);
-    keyCache.set(word, key);
-  }
-  return key;
-}
-
 /** A key of a text, where it stands, and for a pair of words the key of the first alone. */
 type Keyed = readonly [key: string, range: Range, first: string];
 
@@ -82,8 +68,8 @@ type Keyed = readonly [key: string, range: Range, first: string];
 function keyedRanges(words: readonly FoldedWord[], pairs: boolean): Keyed[] {
   const keyed: Keyed[] = [];
   const add = (word: string, range: Range, first = '') => {
-    const key = cachedKey(word);
-    if (key) keyed.push([key, range, first && cachedKey(first)]);
+    const key = cachedPhoneticKey(word);
+    if (key) keyed.push([key, range, first && cachedPhoneticKey(first)]);
   };
   let previous: FoldedWord | null = null;
   for (const word of words) {
