@@ -91,18 +91,6 @@ export class BackoffLimiter {
     this.put(key, recorded(this.live(key), this.policy, this.now()));
   }
 
-  /** Whether the key has spent its free allowance (whatever its wait). */
-  isOver(key: string): boolean {
-    const entry = this.live(key);
-    return entry !== undefined && entry.count >= this.policy.free;
-  }
-
-  /** Takes back one event, as if it had not happened (it turned out not to count). */
-  refund(key: string): void {
-    const entry = this.live(key);
-    if (entry) this.put(key, refunded(entry, this.policy), false);
-  }
-
   reset(key: string): void {
     this.entries.delete(key);
   }
@@ -112,14 +100,14 @@ export class BackoffLimiter {
     return this.live(key);
   }
 
-  /** Sets or (null) removes a key's entry; `touch` makes it the most recently used. */
-  put(key: string, entry: Entry | null, touch = true): void {
+  /** Sets or (null) removes a key's entry, which becomes the most recently used. */
+  put(key: string, entry: Entry | null): void {
     if (entry === null) {
       this.entries.delete(key);
       return;
     }
     // Re-inserted so that iteration order is least recently used first.
-    if (touch) this.entries.delete(key);
+    this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.maxKeys) this.evict();
   }
