@@ -157,7 +157,6 @@ const freshPace = (): Record<Part, Pace> => ({
   titles_to: { perCitation: 0, lastStep: FILL_STEP },
   words_to: { perCitation: 0, lastStep: FILL_STEP },
 });
-const states = new WeakMap<Database, IndexState>();
 
 /** Puts a copy of database bytes under `schema` of `db`; false if SQLite refuses it. */
 function loadCopy(
@@ -240,7 +239,6 @@ export function setUpSearchIndex(
   try {
     registerFoldFunction(sqlite3, db);
     const state: IndexState = { changed, pace: freshPace() };
-    states.set(db, state);
     db.createFunction(FILL_FUNCTION, {
       arity: 1,
       xFunc: (_context, budget) => fillFor(db, state, Math.max(0, Number(budget) || 0)),

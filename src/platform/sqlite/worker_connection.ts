@@ -170,12 +170,7 @@ export class WorkerDatabaseFiles implements DatabaseFiles {
     options: ReplaceOptions = {},
   ): Promise<void> {
     await this.start();
-    // Moved only when the array is its whole buffer: a view's buffer may hold other data.
-    const movable =
-      options.handOver === true &&
-      bytes.buffer instanceof ArrayBuffer &&
-      bytes.byteOffset === 0 &&
-      bytes.byteLength === bytes.buffer.byteLength;
+    const movable = options.handOver === true && ownsBuffer(bytes);
     await this.channel.send<null>(
       { op: 'replaceDatabaseFile', path, bytes, required },
       movable ? [bytes.buffer] : [],
