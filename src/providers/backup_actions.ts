@@ -38,7 +38,8 @@ export interface ActionContext {
   onProgress?: (progress: BackupProgress) => void;
 }
 
-function errorLine(error: unknown): string {
+/** A failure as the status line shows it. */
+export function errorLine(error: unknown): string {
   return `Erreur : ${error instanceof Error ? error.message : String(error)}`;
 }
 

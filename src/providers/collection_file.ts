@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { DatabaseHelper } from '../db/database_helper';
 import { REQUIRED_SCHEMA } from '../db/schema';
 import { releaseBytes } from '../platform/release';
-import type { BackupStorage } from './backup_actions';
+import { errorLine, type BackupStorage } from './backup_actions';
 import { databaseStorage } from './backup_storage';
 
 export const COLLECTION_TEXT = {
@@ -98,10 +98,6 @@ export function collectionStorage(
 export function collectionFileName(now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `tavin-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.db`;
-}
-
-function errorLine(error: unknown): string {
-  return `Erreur : ${error instanceof Error ? error.message : String(error)}`;
 }
 
 function isAbort(error: unknown): boolean {

@@ -14,13 +14,17 @@ function isFull(error: unknown): boolean {
   return /QuotaExceeded|SQLITE_FULL|database or disk is full/i.test(message);
 }
 
+/** The error's own text when it is French already, else `otherwise` of it. */
+export function failureDetail(error: unknown, otherwise: (detail: string) => string): string {
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+  // The storages' own descriptions are French already; SQLite's are not.
+  return /^(la|le|les|l’|aucun|aucune) /.test(detail) ? `${detail}.` : otherwise(detail);
+}
+
 /** A French description of a failed write, to follow "Erreur : ". */
 export function describeWriteFailure(error: unknown): string {
   if (isFull(error)) return STORAGE_FULL_TEXT;
-  const detail = (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
-  // The storages' own descriptions are French already; SQLite's are not.
-  if (/^(la|le|les|l’|aucun|aucune) /.test(detail)) return `${detail}.`;
-  return `la modification n’a pas été enregistrée (${detail}).`;
+  return failureDetail(error, (detail) => `la modification n’a pas été enregistrée (${detail}).`);
 }
 
 /** Tells the user, in a transient message, that a write did not happen. */
