@@ -49,7 +49,6 @@ export function compileHints(startModules: string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of startupChunks(bundle, startModules)) {
-          if (chunk.code.startsWith(COMPILE_HINT)) continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // One line more at the top of the file.
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
