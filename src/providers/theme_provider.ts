@@ -26,7 +26,7 @@ export const DEFAULT_DISPLAY_CHOICES: DisplayChoices = {
 };
 
 /** The display choices: theme mode, text scale and the Arabic text's own factor. */
-export class ThemeProvider extends ChangeNotifier {
+export class ThemeProvider extends ChangeNotifier implements DisplayChoices {
   themeMode: ThemeMode;
   textScale: number;
   arabicScale: number;
@@ -53,39 +53,34 @@ export class ThemeProvider extends ChangeNotifier {
     };
   }
 
-  async updateTheme(mode: ThemeMode): Promise<void> {
-    const previous = this.themeMode;
-    this.themeMode = mode;
-    try {
-      await preferences.setInt(THEME_MODE_KEY, THEME_MODES.indexOf(mode));
-    } catch (error) {
-      // Not stored: the store keeps what is stored, so no later redraw shows the lost choice.
-      this.themeMode = previous;
-      throw error;
-    }
-    this.notifyListeners();
+  updateTheme(mode: ThemeMode): Promise<void> {
+    return this.update('themeMode', mode, THEME_MODE_KEY, THEME_MODES.indexOf(mode));
   }
 
-  async updateTextScale(value: number): Promise<void> {
-    const previous = this.textScale;
-    this.textScale = value;
-    try {
-      await preferences.setInt(TEXT_SCALE_KEY, TEXT_SCALES.indexOf(value));
-    } catch (error) {
-      this.textScale = previous;
-      throw error;
-    }
-    this.notifyListeners();
+  updateTextScale(value: number): Promise<void> {
+    return this.update('textScale', value, TEXT_SCALE_KEY, TEXT_SCALES.indexOf(value));
   }
 
   /** Like the text scale: the look changes once the choice is stored. */
-  async updateArabicScale(value: number): Promise<void> {
-    const previous = this.arabicScale;
-    this.arabicScale = value;
+  updateArabicScale(value: number): Promise<void> {
+    return this.update('arabicScale', value, ARABIC_SCALE_KEY, ARABIC_SCALES.indexOf(value));
+  }
+
+  /** Takes one choice and stores it as its position `index` in its list, under `key`. */
+  private async update<K extends keyof DisplayChoices>(
+    field: K,
+    value: DisplayChoices[K],
+    key: string,
+    index: number,
+  ): Promise<void> {
+    const choices = this as DisplayChoices;
+    const previous = choices[field];
+    choices[field] = value;
     try {
-      await preferences.setInt(ARABIC_SCALE_KEY, ARABIC_SCALES.indexOf(value));
+      await preferences.setInt(key, index);
     } catch (error) {
-      this.arabicScale = previous;
+      // Not stored: the store keeps what is stored, so no later redraw shows the lost choice.
+      choices[field] = previous;
       throw error;
     }
     this.notifyListeners();
