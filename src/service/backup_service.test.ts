@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fetchBackup } from '.';
+import { fetchBackup, fetchBackupFile } from '.';
 import { BackupService, replyLogger } from './backup_service';
 
 // A local server with canned replies: the companion service cannot be made to answer 500.
@@ -36,6 +36,10 @@ describe('BackupService', () => {
       const service = new BackupService(origin);
       expect(await service.saveBackup('u1', BACKUP)).toBe(false);
       expect(await service.downloadBackup('u1')).toBe(BACKUP);
+      // What a restore calls: the same exchange, its reply decoded from the bytes.
+      expect(await service.downloadBackupFile('u1')).toEqual(
+        new Uint8Array(Buffer.from(BACKUP, 'base64')),
+      );
     } finally {
       spy.mockRestore();
     }
@@ -45,17 +49,25 @@ describe('BackupService', () => {
       'SaveBackup body: {"success":true}',
       'DownloadBackup status: 200',
       `DownloadBackup body: ${FETCHED}`,
+      'DownloadBackup status: 200',
+      `DownloadBackup body: ${FETCHED}`,
     ]);
   });
 
-  it('in a production build writes the body’s length, never the backup', async () => {
-    replies['/get_backup.php'] = { status: 200, body: FETCHED };
-    const lines: string[] = [];
-    const log = replyLogger('DownloadBackup', false, (line) => lines.push(line));
-    expect(await fetchBackup(origin, 'u1', { log })).toBe(BACKUP);
-    expect(lines).toEqual([
-      'DownloadBackup status: 200',
-      `DownloadBackup body length: ${FETCHED.length}`,
-    ]);
-  });
+  it.each<[string, typeof fetchBackup | typeof fetchBackupFile, unknown]>([
+    ['the text', fetchBackup, BACKUP],
+    ['the decoded file', fetchBackupFile, new Uint8Array(Buffer.from(BACKUP, 'base64'))],
+  ])(
+    'in a production build writes the body’s length, never the backup (%s)',
+    async (_, exchange, expected) => {
+      replies['/get_backup.php'] = { status: 200, body: FETCHED };
+      const lines: string[] = [];
+      const log = replyLogger('DownloadBackup', false, (line) => lines.push(line));
+      expect(await exchange(origin, 'u1', { log })).toEqual(expected);
+      expect(lines).toEqual([
+        'DownloadBackup status: 200',
+        `DownloadBackup body length: ${FETCHED.length}`,
+      ]);
+    },
+  );
 });

@@ -43,7 +43,10 @@ export class BackupService {
     });
   }
 
-  /** The stored Base64 text, or null when the service has none. */
+  /**
+   * The stored Base64 text, or null when the service has none: the fetch exchange as the service
+   * defines it. The restore takes `downloadBackupFile`, which never holds the text as a string.
+   */
   downloadBackup(userId: string, options: BackupCallOptions = {}): Promise<string | null> {
     return fetchBackup(this.baseUrl, userId, {
       ...options,
