@@ -16,18 +16,15 @@ import {
 import { BackupService } from '../service/backup_service';
 import { databaseStorage } from '../providers/backup_storage';
 import './backup_screen.css';
-import { fileSwitchBusy, startFileSwitch, useFileSwitchBusy } from '../providers/file_switch';
+import { ActionSlot, useRunningAction } from '../providers/running_action';
 
 interface BackupScreenProps {
   userId: string;
   backupService: BackupService;
 }
 
-/**
- * The action running, whichever visit started it. An action outlives its screen; a new visit
- * waits for it instead of starting a second one beside it.
- */
-let runningAction: Promise<string> | null = null;
+/** The action running, whichever visit started it. */
+const slot = new ActionSlot<string>();
 
 /** Progress is shown only for a transfer that lasts; a short one shows the spinner alone. */
 const PROGRESS_DELAY_MS = 1000;
@@ -45,34 +42,21 @@ const PHASE_TEXT: Record<BackupProgress['phase'], string> = {
 function BackupScreen({ userId, backupService }: BackupScreenProps) {
   const screen = useScreen();
   const [storage] = useState(databaseStorage);
-  const [_isLoading, setIsLoading] = useState(() => runningAction !== null);
   const [_message, setMessage] = useState('');
-  const [undoAvailable, setUndoAvailable] = useState(false);
   const [progress, setProgress] = useState<ShownProgress | null>(null);
   const [progressShown, setProgressShown] = useState(false);
   const lastPercent = useRef<string>('');
-  // An import or an undo of the settings, still running.
-  const otherSwitch = useFileSwitchBusy() && !_isLoading;
-  const busy = _isLoading || otherSwitch;
-
-  // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
-  useEffect(() => {
-    let live = true;
-    const settle = async () => {
-      // An action of an earlier visit: its outcome is shown here once it ends.
-      const outcome = await runningAction?.catch(() => undefined);
-      const undo = await storage.hasUndoCopy().catch(() => false);
-      if (!live) return;
+  const action = useRunningAction(slot, {
+    storage,
+    isShown: () => screen.isShown(),
+    // An action of an earlier visit: its outcome is shown here once it ends.
+    onEarlierEnd: (outcome) => {
       if (outcome !== undefined) setMessage(outcome);
-      setUndoAvailable(undo);
-      setIsLoading(runningAction !== null);
-    };
-    void settle();
-    return () => {
-      live = false;
-    };
-    // Once another screen's switch ends too: it may have left an undo copy.
-  }, [storage, otherSwitch]);
+    },
+  });
+  const { busy: _isLoading, undoAvailable } = action;
+  // An import or an undo of the settings, still running.
+  const busy = _isLoading || action.otherSwitch;
 
   useEffect(() => {
     if (!_isLoading) return;
@@ -93,8 +77,7 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
     setProgress({ phase, percent });
   }
 
-  async function run(action: (context: ActionContext) => Promise<string>, switching = false) {
-    if (runningAction || (switching && fileSwitchBusy())) return;
+  function run(work: (context: ActionContext) => Promise<string>, switching = false) {
     const context: ActionContext = {
       userId,
       service: backupService,
@@ -102,33 +85,25 @@ function BackupScreen({ userId, backupService }: BackupScreenProps) {
       reloadStores: reloadContentStores,
       onProgress,
     };
-    setIsLoading(true);
-    setMessage('');
-    setProgress(null);
-    lastPercent.current = '';
-    const outcome = switching ? startFileSwitch(() => action(context)) : action(context);
-    if (!outcome) return setIsLoading(false);
-    runningAction = outcome;
-    let text: string;
-    try {
-      text = await outcome;
-    } finally {
-      runningAction = null;
-    }
-    const undo = await storage.hasUndoCopy().catch(() => false);
-    // Closed meanwhile: the action ran to its end, and its outcome is shown nowhere.
-    if (!screen.isShown()) return;
-    setMessage(text);
-    setUndoAvailable(undo);
-    setProgress(null);
-    setIsLoading(false);
+    return action.run(() => work(context), {
+      switching,
+      onStart: () => {
+        setMessage('');
+        setProgress(null);
+        lastPercent.current = '';
+      },
+      onEnd: (text) => {
+        setMessage(text);
+        setProgress(null);
+      },
+    });
   }
 
   const _saveBackup = () => void run(saveBackupAction);
   const _restoreBackup = () => void run(restoreBackupAction, true);
   // An undo drops what was done since the replacement: asked first.
   async function _undoRestore() {
-    if (runningAction || fileSwitchBusy()) return;
+    if (!action.canStart(true)) return;
     const confirmed = await confirmDeletion({ ...UNDO_QUESTION, deleteStyle: 'raised' });
     if (confirmed === true && screen.isShown()) await run(undoRestoreAction, true);
   }

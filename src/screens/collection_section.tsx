@@ -16,13 +16,10 @@ import {
   type CollectionPhase,
 } from '../providers/collection_file';
 import './collection_section.css';
-import { fileSwitchBusy, startFileSwitch, useFileSwitchBusy } from '../providers/file_switch';
+import { ActionSlot, useRunningAction } from '../providers/running_action';
 
-/**
- * The action running, whichever visit started it. An action outlives its screen; a new visit
- * waits for it instead of starting a second one beside it.
- */
-let runningAction: Promise<unknown> | null = null;
+/** The action running, whichever visit started it. */
+const slot = new ActionSlot<CollectionOutcome>();
 
 const BUSY_TEXT = 'Opération en cours…';
 const OTHER_SWITCH_TEXT = 'Une autre opération sur la collection est en cours.';
@@ -33,44 +30,21 @@ export function CollectionSection() {
   const [storage] = useState(collectionStorage);
   const fileInput = useRef<HTMLInputElement>(null);
   const statusLine = useRef<HTMLParagraphElement>(null);
-  const [busy, setBusy] = useState(() => runningAction !== null);
-  // An earlier visit's action: its step is unknown here.
-  const [othersAction, setOthersAction] = useState(() => runningAction !== null);
   const [phase, setPhase] = useState<CollectionPhase | null>(null);
   const [status, setStatus] = useState('');
-  const [undoAvailable, setUndoAvailable] = useState(false);
+  const running = useRunningAction(slot, { storage, isShown: () => screen.isShown() });
+  const { busy, undoAvailable, otherSwitch } = running;
+  // An earlier visit's action: its step is unknown here.
+  const othersAction = running.earlier;
   // A restore or an undo of the backup screen, still running.
-  const otherSwitch = useFileSwitchBusy() && !busy;
   const blocked = busy || otherSwitch;
-
-  // Whether an undo copy exists, at the start and once an earlier visit's action has ended.
-  useEffect(() => {
-    let live = true;
-    const settle = async () => {
-      await runningAction?.catch(() => undefined);
-      const undo = await storage.hasUndoCopy().catch(() => false);
-      if (!live) return;
-      setUndoAvailable(undo);
-      setBusy(runningAction !== null);
-      setOthersAction(runningAction !== null);
-    };
-    void settle();
-    return () => {
-      live = false;
-    };
-    // Once another screen's switch ends too: it may have left an undo copy.
-  }, [storage, otherSwitch]);
 
   // A failure's reason is shown where the eye is, even on a short screen.
   useEffect(() => {
     if (status) statusLine.current?.scrollIntoView({ block: 'nearest' });
   }, [status]);
 
-  async function run(
-    action: (hooks: ActionHooks) => Promise<CollectionOutcome>,
-    switching = false,
-  ) {
-    if (runningAction || (switching && fileSwitchBusy())) return;
+  function run(action: (hooks: ActionHooks) => Promise<CollectionOutcome>, switching = false) {
     const hooks: ActionHooks = {
       storage,
       isShown: () => screen.isShown(),
@@ -81,27 +55,18 @@ export function CollectionSection() {
       confirm: async (options) =>
         (await confirmDeletion({ ...options, deleteStyle: 'raised' })) === true,
     };
-    // Busy first: the switch's start is not taken for another screen's.
-    setBusy(true);
-    setStatus('');
-    setPhase(null);
-    const outcome = switching ? startFileSwitch(() => action(hooks)) : action(hooks);
-    if (!outcome) return setBusy(false);
-    runningAction = outcome;
-    let result: CollectionOutcome;
-    try {
-      result = await outcome;
-    } finally {
-      runningAction = null;
-    }
-    const undo = await storage.hasUndoCopy().catch(() => false);
-    // Closed meanwhile: the action ran to its end, and its outcome is shown nowhere.
-    if (!screen.isShown()) return;
-    if (result.message) showMessage(result.message);
-    setStatus(result.status ?? '');
-    setUndoAvailable(undo);
-    setPhase(null);
-    setBusy(false);
+    return running.run(() => action(hooks), {
+      switching,
+      onStart: () => {
+        setStatus('');
+        setPhase(null);
+      },
+      onEnd: (result) => {
+        if (result.message) showMessage(result.message);
+        setStatus(result.status ?? '');
+        setPhase(null);
+      },
+    });
   }
 
   function fileChosen(event: ChangeEvent<HTMLInputElement>) {
