@@ -303,7 +303,6 @@ export function xhrReply(
       xhr.abort();
     });
     let uploaded = 0;
-    let uploadDone = false;
     const progress = (phase: BackupProgress['phase']) => (event: ProgressEvent) => {
       if (settled) return;
       limit.restart();
@@ -327,9 +326,6 @@ export function xhrReply(
     xhr.setRequestHeader('Content-Type', CONTENT_TYPE);
     xhr.responseType = 'arraybuffer';
     xhr.upload.onprogress = progress('upload');
-    xhr.upload.onload = () => {
-      uploadDone = true;
-    };
     xhr.onprogress = progress('download');
     xhr.onload = () =>
       settle(() => {
@@ -347,8 +343,10 @@ export function xhrReply(
           // Headers had arrived: the connection broke during the reply.
           xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 0
             ? new ServiceError('interrupted', MESSAGES.interrupted)
-            : // Bytes had gone out and the upload never ended: the connection broke under it.
-              uploaded > 0 && !uploadDone
+            : // Bytes had gone out, so the service was reached. The browser counts the upload done
+              // once the body is handed to the connection, not once the service has it: a
+              // connection that breaks before the reply was cut, whether or not it was done.
+              uploaded > 0
               ? new ServiceError('interrupted', MESSAGES.uploadInterrupted)
               : transportError(undefined),
         ),

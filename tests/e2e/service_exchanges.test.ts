@@ -53,6 +53,12 @@ test.beforeAll(async () => {
       });
       return;
     }
+    if (req.url?.startsWith('/cut-after-upload/')) {
+      // Takes the whole upload, then breaks the connection without a reply.
+      req.resume();
+      req.on('end', () => req.socket.destroy());
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => handle(req, res, Buffer.concat(chunks)));
@@ -193,11 +199,37 @@ test.describe('replies too large and uploads cut, in the browser', () => {
     );
   });
 
-  test('a save whose connection breaks during the upload says the connection was cut', async ({
+  test.describe('a save whose connection breaks before any reply says the connection was cut', () => {
+    // After the whole body, the browser takes the upload as done before the connection fails.
+    for (const [when, path] of [
+      ['during the upload', '/cut-upload'],
+      ['once the whole upload is taken in', '/cut-after-upload'],
+    ] as const) {
+      test(when, async ({ page }) => {
+        expect(
+          await inPage(page, `return m.saveBackup(base + '${path}', 'u', 'QUJD'.repeat(2 ** 20));`),
+        ).toEqual({
+          error: 'la connexion avec le serveur a été coupée pendant l’envoi. Réessayez.',
+        });
+      });
+    }
+  });
+
+  test('a save to an address where nothing listens says the service cannot be reached', async ({
     page,
   }) => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
     expect(
-      await inPage(page, "return m.saveBackup(base + '/cut-upload', 'u', 'QUJD'.repeat(2 ** 20));"),
-    ).toEqual({ error: 'la connexion avec le serveur a été coupée pendant l’envoi. Réessayez.' });
+      await inPage(
+        page,
+        `return m.saveBackup('http://127.0.0.1:${port}', 'u', 'QUJD'.repeat(2 ** 20));`,
+      ),
+    ).toEqual({
+      error:
+        'le serveur est injoignable. Vérifiez votre connexion Internet, ou réessayez plus tard.',
+    });
   });
 });
