@@ -525,6 +525,11 @@ describe('replies larger than the exchange can need, and uploads cut short', () 
         });
         return;
       }
+      if (path.startsWith('/cut-after/')) {
+        req.resume();
+        req.on('end', () => req.socket.destroy());
+        return;
+      }
       req.resume();
       req.on('end', () => {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -579,8 +584,11 @@ describe('replies larger than the exchange can need, and uploads cut short', () 
     },
   );
 
-  it('a save whose connection is cut during the upload says so', async () => {
-    const attempt = saveBackup(`${endlessOrigin}/cut`, 'uid', 'QUJD'.repeat(2 ** 20));
+  it.each([
+    ['during the upload', '/cut'],
+    ['once the whole upload is taken in, before any reply', '/cut-after'],
+  ])('a save whose connection is cut %s says so', async (_, path) => {
+    const attempt = saveBackup(`${endlessOrigin}${path}`, 'uid', 'QUJD'.repeat(2 ** 20));
     expect(await outcome(attempt)).toEqual(error('interrupted', MESSAGES.uploadInterrupted));
   });
 });
