@@ -1,6 +1,6 @@
-import { type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { dialog, dialogPresented, startApp, topScreen } from './support/app';
+import { dialog, dialogPresented, holdRequests, startApp, topScreen } from './support/app';
 import {
   expectAccessible,
   expectFocusOnTopScreen,
@@ -167,12 +167,7 @@ for (const theme of THEMES) {
 
     test('splash screen', async ({ page }) => {
       // The seed is held back, so the page's own splash stays as long as the check takes.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/assets/tavin.db', async (route: Route) => {
-        await held;
-        await route.continue();
-      });
+      const { release } = await holdRequests(page, '**/assets/tavin.db');
       await page.goto('/');
       await expect(page.getByTestId('splash')).toBeVisible();
       await expectAccessible(page);

@@ -1,6 +1,6 @@
 import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { expectMessage, startApp, topScreen } from './support/app';
+import { expectMessage, holdRequests, startApp, topScreen } from './support/app';
 import { Drawer, LoginPage, SERVICE_PATHS, uniqueEmail } from './support/account_pages';
 
 const SIGNED_OUT = ['Paramètres', "Conditions d'utilisation", 'Connexion'];
@@ -280,12 +280,7 @@ test.describe('account', () => {
     await drawer.entry('Connexion').click();
     await register(page, email, password);
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/login.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, '**/login.php');
     const login = new LoginPage(page);
     await login.submit.click();
     await expect(login.spinner).toBeVisible();

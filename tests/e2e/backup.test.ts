@@ -1,6 +1,6 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { startApp, topScreen } from './support/app';
+import { holdRequests, startApp, topScreen } from './support/app';
 import { CollectionSection } from './support/collection';
 import {
   BackupPage,
@@ -230,12 +230,7 @@ test('while an action runs both buttons are off and the status is empty; a resto
   await screen.run(screen.restoreButton, STATUS.restored);
 
   // A second restore, held at the service until the screen is gone.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/get_backup.php', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, '**/get_backup.php');
   await screen.restoreButton.click();
   await expect(screen.saveButton).toBeDisabled();
   await expect(screen.restoreButton).toBeDisabled();
@@ -261,12 +256,7 @@ test('while a restore runs, the settings refuse an import or an undo, and say wh
   const userId = await newAccount(request);
   await storeBackup(request, userId, await seedWithCategory('Depuis la sauvegarde'));
   const { home, screen } = await signedInApp(page, userId);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/get_backup.php', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, '**/get_backup.php');
   await screen.restoreButton.click();
   await expect(screen.spinner).toBeVisible();
   await screen.back();

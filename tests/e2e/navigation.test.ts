@@ -1,6 +1,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { dialog, dialogPresented, expectMessage, startApp, topScreen } from './support/app';
+import {
+  dialog,
+  dialogPresented,
+  expectMessage,
+  holdRequests,
+  startApp,
+  topScreen,
+} from './support/app';
 import { Drawer } from './support/account_pages';
 import { CitationList, openFirstCitation } from './support/citation_pages';
 
@@ -97,17 +104,10 @@ test.describe('drawer', () => {
     page,
   }) => {
     // The drawer's code is held back until after the tap.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await page.route('**/static/app_drawer-*.js', async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
+    const { release, asked } = await holdRequests(page, '**/static/app_drawer-*.js');
     const home = await startApp(page);
     await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => asked).toBe(true);
+    await expect.poll(asked).toBe(true);
     const drawer = new Drawer(page);
     await expect(drawer.menu).toHaveCount(0);
     release();

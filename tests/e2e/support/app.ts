@@ -5,6 +5,35 @@ export function topScreen(page: Page): Locator {
   return page.locator('.tavin-screen:not(.tavin-screen-covered)');
 }
 
+/** Back from a screen the drawer opened to the home screen, with the drawer closed. */
+export async function backToHome(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  const menu = page.locator('ion-menu.tavin-drawer');
+  await menu.evaluate((element) =>
+    (element as HTMLElement & { close(): Promise<boolean> }).close(),
+  );
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/**
+ * Holds every request to `url` (a glob) until `release()`; `asked()` tells whether one came.
+ * Requests that come after the release go through at once.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+): Promise<{ release: () => void; asked: () => boolean }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(url, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
 /** The transient message at the bottom of the screen. */
 export function message(page: Page): Locator {
   return page.locator('ion-toast.tavin-message');

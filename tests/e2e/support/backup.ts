@@ -10,7 +10,7 @@ import {
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { openBytes } from '../../../src/platform/sqlite/file_checks';
-import { dialogPresented, topScreen } from './app';
+import { backToHome, dialogPresented, topScreen } from './app';
 
 export const SEED = new Uint8Array(readFileSync('public/assets/tavin.db'));
 
@@ -143,13 +143,8 @@ export class BackupPage {
   }
 
   /** Back to the home screen, with its drawer closed. */
-  async back(): Promise<void> {
-    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
-    const menu = this.page.locator('ion-menu.tavin-drawer');
-    await menu.evaluate((element) =>
-      (element as HTMLElement & { close(): Promise<boolean> }).close(),
-    );
-    await expect(menu).not.toHaveClass(/show-menu/);
+  back(): Promise<void> {
+    return backToHome(this.page);
   }
 
   /** Runs an action and waits for its outcome in the status line. */

@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { readFile } from 'node:fs/promises';
 import { openBytes } from '../../../src/platform/sqlite/file_checks';
 import { Drawer } from './account_pages';
-import { dialog, dialogPresented, expectMessage, topScreen } from './app';
+import { backToHome, dialog, dialogPresented, expectMessage, topScreen } from './app';
 
 export const TEXT = {
   exported: 'Collection exportée.',
@@ -64,13 +64,8 @@ export class CollectionSection {
   }
 
   /** Back to the home screen, with its drawer closed. */
-  async back(): Promise<void> {
-    await topScreen(this.page).getByRole('button', { name: 'Back' }).click();
-    const menu = this.page.locator('ion-menu.tavin-drawer');
-    await menu.evaluate((element) =>
-      (element as HTMLElement & { close(): Promise<boolean> }).close(),
-    );
-    await expect(menu).not.toHaveClass(/show-menu/);
+  back(): Promise<void> {
+    return backToHome(this.page);
   }
 
   get section(): Locator {
