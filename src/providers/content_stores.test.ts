@@ -163,15 +163,16 @@ describe('CitationProvider', () => {
       await helper.insertCitation(citation(id, 900n, BigInt(order)));
     }
     const store = new CitationProvider(helper);
-    let moved: Promise<unknown> = Promise.reject(new Error('no first rows'));
+    const moved: Promise<unknown>[] = [];
     await store.loadCitations(900n, {
       count: 2,
       // Sent at once, while the other rows are still to come: the first row goes last.
       show: () => {
-        moved = connection.query(`UPDATE citations SET "order" = 9 WHERE id = 'a'`);
+        moved.push(connection.query(`UPDATE citations SET "order" = 9 WHERE id = 'a'`));
       },
     });
-    await moved;
+    expect(moved).toHaveLength(1);
+    await Promise.all(moved);
     expect(store.citations.map((c) => c.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
     await store.loadCitations(900n, { count: 2, show: () => undefined });
     expect(store.citations.map((c) => c.id)).toEqual(['b', 'c', 'd', 'e', 'a']);
