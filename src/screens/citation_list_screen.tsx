@@ -52,6 +52,7 @@ export function CitationListScreen({ category }: { category: Category }) {
   // The first rows of its first load, drawn until the whole list is in; the whole list waits
   // until they have been drawn, as drawing it first would hold them back.
   const [firstRows, setFirstRows] = useState<readonly CitationOutline[] | null>(null);
+  const [firstCount] = useState(firstRowsCount);
   const [firstDrawn, setFirstDrawn] = useState(false);
   useEffect(() => {
     if (!firstRows || firstDrawn) return;
@@ -80,11 +81,11 @@ export function CitationListScreen({ category }: { category: Category }) {
 
   useEffect(() => {
     // The first screen is drawn as soon as its rows are read; the others follow. A failed load
-    // leaves the list as it was, empty; nothing to tell the user.
+    // leaves the list as it was; nothing to tell the user.
     readStore(CitationProvider)
-      .loadCitations(categoryId, { count: firstRowsCount(), show: setFirstRows })
+      .loadCitations(categoryId, { count: firstCount, show: setFirstRows })
       .catch(() => setFirstRows(null));
-  }, [categoryId]);
+  }, [categoryId, firstCount]);
 
   async function _add() {
     const result = await navigator.push(
@@ -134,8 +135,9 @@ export function CitationListScreen({ category }: { category: Category }) {
       .finally(() => void event.detail.complete());
   }
 
-  // First rows alone: more follow the last of them, divider included.
-  const last = citations === firstRows ? citations.length : citations.length - 1;
+  // First rows that fill their count: more may follow the last of them, after a divider.
+  const more = citations === firstRows && citations.length === firstCount;
+  const last = more ? citations.length : citations.length - 1;
   const waiting = ownRows === null && !storeHoldsOwn;
   return (
     <>

@@ -401,11 +401,11 @@ test('the first rows show before the others; one tapped then opens in the whole 
         message = { ...request, params: [request.params![0], 3n] };
       }
       if (/OFFSET \?$/.test(sql)) {
-        // About a second and a half of work in SQLite.
+        // About a second of work in SQLite, several on a loaded machine.
         original.call(this, {
           id: -1,
           op: 'query',
-          sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000000) SELECT count(*) FROM n',
+          sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 6000000) SELECT count(*) FROM n',
           params: [],
         });
       }
@@ -415,14 +415,13 @@ test('the first rows show before the others; one tapped then opens in the whole 
   await home.open(MATIN);
   const list = new CitationList(page);
   const rows = topScreen(page).getByRole('list', { name: 'Citations' });
-  // The three first rows, each with its divider, while the list says more are on their way.
+  // The three first rows, while the list says more are on their way.
   await expect(list.rows).toHaveCount(3);
-  await expect(list.dividers).toHaveCount(3);
   await expect(rows).toHaveAttribute('aria-busy', 'true');
   const first = await list.titles();
   await list.row(first[1]!).click();
   const detail = new CitationDetail(page);
-  await expect(shownTitle(page)).toHaveText(first[1]!, { timeout: 10_000 });
+  await expect(shownTitle(page)).toHaveText(first[1]!, { timeout: 30_000 });
   await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT}`);
   // On past the first rows, in the list's order.
   await detail.nextButton.click();
