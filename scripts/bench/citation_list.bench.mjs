@@ -102,6 +102,20 @@ async function openOnce(category) {
   return { ms: drawnAt - tapAt, shownMs: shownAt - tapAt, rows, foreign };
 }
 
+// The search index of the generated file is built in the background from the start, in steps
+// that each hold the worker for tens of milliseconds: a tap landing behind one waits for it,
+// whatever the category's size. The openings are timed once it is built (the search bench
+// times a category opened during the build).
+const indexed = await page
+  .waitForFunction(() => performance.getEntriesByName('tavin:search-indexed').length > 0, null, {
+    timeout: 120_000,
+  })
+  .then(
+    () => true,
+    () => false,
+  );
+if (!indexed)
+  console.log('  (the search index was not built within 2 minutes: timed during its build)');
 // A first opening of each warms the code paths; it is not counted.
 await openOnce(SMALL);
 await openOnce(LARGE);

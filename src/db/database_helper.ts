@@ -17,6 +17,12 @@ export interface DatabasePlatform {
 
 let defaultPlatform: DatabasePlatform | null = null;
 
+/** A first part of a list read ahead of the rest: how many rows, and who is given them. */
+export interface FirstOutlines {
+  readonly count: number;
+  show(outlines: readonly CitationOutline[]): void;
+}
+
 /** The one owner of the content database: opens it once and keeps it for the life of the app. */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
@@ -121,17 +127,34 @@ export class DatabaseHelper {
 
   /**
    * The category's citations by order, without their texts. Fails where loadCitations would:
-   * on a row that holds something else than text in one of its texts.
+   * on a row that holds something else than text in one of its texts. With `first`, the first
+   * `first.count` of them are read apart and handed to `first.show` (once the check of the
+   * texts has passed) before the others are in; both parts come from the same state of the file.
    */
-  async loadCitationOutlines(categoryId: bigint): Promise<CitationOutline[]> {
-    // Both sent at once: the worker runs them back to back.
-    const [rows, notText] = await Promise.all([
-      this._run(SQL.loadCitationOutlines, [categoryId]),
-      this._run(SQL.findCitationTextNotText, [categoryId]),
-    ]);
-    const bad = notText[0]?.['not_text'];
+  async loadCitationOutlines(
+    categoryId: bigint,
+    first?: FirstOutlines,
+  ): Promise<CitationOutline[]> {
+    const db = await this.database;
+    const outlinesOf = (rows: Row[]) => rows.map((row) => CitationOutline.fromMap(row, categoryId));
+    // All sent in one go: the worker runs them back to back, so no write lands between the
+    // parts of a split read, nor between the rows and their check.
+    const head = first
+      ? db.query(SQL.loadFirstCitationOutlines, [categoryId, BigInt(first.count)])
+      : db.query(SQL.loadCitationOutlines, [categoryId]);
+    const notText = db.query(SQL.findCitationTextNotText, [categoryId]);
+    const tail = first
+      ? db.query(SQL.loadCitationOutlinesAfter, [categoryId, BigInt(first.count)])
+      : null;
+    // Awaited below, unless the first part fails: that failure is the load's.
+    tail?.catch(() => undefined);
+    const [rows, notTextRows] = await Promise.all([head, notText]);
+    const bad = notTextRows[0]?.['not_text'];
     if (typeof bad === 'string') throw notTextError(bad);
-    return rows.map((row) => CitationOutline.fromMap(row, categoryId));
+    const outlines = outlinesOf(rows);
+    if (!first || !tail) return outlines;
+    first.show(outlines);
+    return outlines.concat(outlinesOf(await tail));
   }
 
   /** The citations of these ids that exist, whole, in no particular order. */

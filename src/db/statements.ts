@@ -6,10 +6,16 @@ export const SQL = {
   insertCategory: 'INSERT INTO categories (id, name) VALUES (?, ?)',
   updateCategory: 'UPDATE categories SET id = ?, name = ? WHERE id = ?',
   deleteCategory: 'DELETE FROM categories WHERE id = ?',
-  loadCitations: 'SELECT * FROM citations WHERE category_id = ? ORDER BY "order"',
-  // A list's rows without their texts (the category is the parameter).
+  loadCitations: 'SELECT * FROM citations WHERE category_id = ? ORDER BY "order", rowid',
+  // A list's rows without their texts (the category is the parameter). Equal orders go by
+  // rowid, as the index on (category_id, "order") gives them, so that a read in two parts (the
+  // first rows, a limit; then those after them, the same limit as offset) meets end to end.
   loadCitationOutlines:
-    'SELECT id, titre, "order" FROM citations WHERE category_id = ? ORDER BY "order"',
+    'SELECT id, titre, "order" FROM citations WHERE category_id = ? ORDER BY "order", rowid',
+  loadFirstCitationOutlines:
+    'SELECT id, titre, "order" FROM citations WHERE category_id = ? ORDER BY "order", rowid LIMIT ?',
+  loadCitationOutlinesAfter:
+    'SELECT id, titre, "order" FROM citations WHERE category_id = ? ORDER BY "order", rowid LIMIT -1 OFFSET ?',
   // The first text column of the category that holds no text, with its type ("arabe null"):
   // what a full read would fail on. A STRICT table whose three texts are TEXT NOT NULL (the
   // seed's) cannot hold one, so the rows are looked at only in other files; typeof() reads only

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../db/database_helper';
+import { DatabaseHelper, type FirstOutlines } from '../db/database_helper';
 import type { Citation, CitationOutline } from '../models/citation';
 import { ChangeNotifier } from '../ui/change_notifier';
 
@@ -21,9 +21,15 @@ export class CitationProvider extends ChangeNotifier {
     return this._categoryId;
   }
 
-  async loadCitations(categoryId: bigint): Promise<void> {
+  /**
+   * Reads the category's citations, then holds them and notifies once. With `first`, its first
+   * rows are handed over as soon as they are read (see DatabaseHelper.loadCitationOutlines),
+   * for a list to draw its first screen without waiting for thousands of rows; the store itself
+   * changes only with them all.
+   */
+  async loadCitations(categoryId: bigint, first?: FirstOutlines): Promise<void> {
     this._requested = categoryId;
-    const citations = await this.db.loadCitationOutlines(categoryId);
+    const citations = await this.db.loadCitationOutlines(categoryId, first);
     // Loads complete in the order they started, so the last one decides both fields together.
     this.citations = citations;
     this._categoryId = categoryId;

@@ -119,6 +119,92 @@ describe('CitationProvider', () => {
     expect(store.citations).toEqual(aCitations);
   });
 
+  // Orders repeat, and rows are stored out of order: a split inside a run of equal orders must
+  // neither repeat nor lose a row. The loose tables have no index, so SQLite sorts them.
+  describe.each([
+    ['with the seed’s index', openSeededHelper],
+    ['sorted without an index', openLooseHelper],
+  ])('a load with its first rows read apart, %s', (_, open) => {
+    const orders = [2n, 1n, 2n, 1n, 2n, 0n, 1n, 2n, 2n];
+    async function filled() {
+      const { helper, connection } = await open();
+      for (const [i, order] of orders.entries()) {
+        await connection.query('INSERT INTO citations VALUES (?, 900, ?, ?, ?, ?, ?)', [
+          `c${(i * 5) % orders.length}`,
+          `Titre ${i}`,
+          'a',
+          'tr',
+          'f',
+          order,
+        ]);
+      }
+      return helper;
+    }
+
+    it.each([1, 4, 8, 9, 12])(
+      'of %i rows hands them over first, then holds them all with one notification',
+      async (count) => {
+        const helper = await filled();
+        const whole = outlines(await helper.loadCitations(900n));
+        expect(whole.map((c) => c.order)).toEqual([...orders].sort((a, b) => Number(a - b)));
+        const store = new CitationProvider(helper);
+        const shown: (readonly CitationOutline[])[] = [];
+        const seen = watch(store, () => store.citations);
+        await store.loadCitations(900n, { count, show: (rows) => shown.push(rows) });
+        expect(shown).toEqual([whole.slice(0, count)]);
+        expect(seen).toEqual([whole]);
+      },
+    );
+  });
+
+  it('a write made once the first rows are shown reaches the next load, not the rest of this one', async () => {
+    const { helper, connection } = await openSeededHelper();
+    for (const [order, id] of ['a', 'b', 'c', 'd', 'e'].entries()) {
+      await helper.insertCitation(citation(id, 900n, BigInt(order)));
+    }
+    const store = new CitationProvider(helper);
+    const moved: Promise<unknown>[] = [];
+    await store.loadCitations(900n, {
+      count: 2,
+      // Sent at once, while the other rows are still to come: the first row goes last.
+      show: () => {
+        moved.push(connection.query(`UPDATE citations SET "order" = 9 WHERE id = 'a'`));
+      },
+    });
+    expect(moved).toHaveLength(1);
+    await Promise.all(moved);
+    expect(store.citations.map((c) => c.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await store.loadCitations(900n, { count: 2, show: () => undefined });
+    expect(store.citations.map((c) => c.id)).toEqual(['b', 'c', 'd', 'e', 'a']);
+  });
+
+  // A text that is not text fails the load before any row is handed over; a title that is not,
+  // among the later rows, fails it after the first rows were: either way the store is kept.
+  it.each([
+    ['arabe', "'t', NULL, 'tr', 'f'", 0, /"arabe".*NULL/],
+    ['titre', "NULL, 'a', 'tr', 'f'", 1, /titre/],
+  ])(
+    'a load whose later rows hold a %s that is not text keeps the list',
+    async (_, values, handed, error) => {
+      const { helper, connection } = await openLooseHelper();
+      for (const id of ['x', 'y']) {
+        await connection.query(`INSERT INTO citations VALUES (?, 7, 't', 'a', 'tr', 'f', 1)`, [id]);
+      }
+      const store = new CitationProvider(helper);
+      await store.loadCitations(7n);
+      const before = store.citations;
+      await connection.query(`INSERT INTO citations VALUES ('z', 7, ${values}, 2)`);
+      const shown: (readonly CitationOutline[])[] = [];
+      const seen = watch(store, () => store.citations);
+      await expect(
+        store.loadCitations(7n, { count: 2, show: (rows) => shown.push(rows) }),
+      ).rejects.toThrow(error);
+      expect(shown).toHaveLength(handed);
+      expect(store.citations).toBe(before);
+      expect(seen).toEqual([]);
+    },
+  );
+
   it('a load that fails on a NULL text keeps the list and does not notify', async () => {
     const { helper, connection } = await openLooseHelper();
     await connection.query('INSERT INTO citations VALUES (?, 1, ?, ?, ?, ?, 1)', [

@@ -28,11 +28,17 @@ const ROW_ESTIMATE_PX = 49;
 
 const NO_ROWS: readonly CitationOutline[] = [];
 
+/** Rows read ahead of the others at the first opening: two screens of one-line rows. */
+function firstRowsCount(): number {
+  return Math.max(1, Math.ceil((2 * window.innerHeight) / ROW_ESTIMATE_PX));
+}
+
 /**
  * The citations of one category, by order. The citation store holds the category loaded last by
  * any screen, so the list reloads its own category after every change, and shows the store's
- * rows only while they are its own category's: none until its first load completes, then the
- * last of its own it had while another category's load holds the store.
+ * rows only while they are its own category's: none until its first load completes (but its
+ * first rows, read ahead of the others), then the last of its own it had while another
+ * category's load holds the store.
  */
 export function CitationListScreen({ category }: { category: Category }) {
   const provider = useStore(CitationProvider);
@@ -43,9 +49,19 @@ export function CitationListScreen({ category }: { category: Category }) {
   const categoryId = category.id;
   // The last rows of its own category the store held; null until the first of them arrive.
   const [ownRows, setOwnRows] = useState<readonly CitationOutline[] | null>(null);
-  const storeHoldsOwn = provider.categoryId === categoryId;
+  // The first rows of its first load, drawn until the whole list is in; the whole list waits
+  // until they have been drawn, as drawing it first would hold them back.
+  const [firstRows, setFirstRows] = useState<readonly CitationOutline[] | null>(null);
+  const [firstCount] = useState(firstRowsCount);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  useEffect(() => {
+    if (!firstRows || firstDrawn) return;
+    const frame = requestAnimationFrame(() => setTimeout(() => setFirstDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [firstRows, firstDrawn]);
+  const storeHoldsOwn = provider.categoryId === categoryId && (firstRows === null || firstDrawn);
   if (storeHoldsOwn && provider.citations !== ownRows) setOwnRows(provider.citations);
-  const citations = (storeHoldsOwn ? provider.citations : ownRows) ?? NO_ROWS;
+  const citations = (storeHoldsOwn ? provider.citations : (ownRows ?? firstRows)) ?? NO_ROWS;
   // Counts of the repeated texts, kept while this category is read; forgotten with this screen.
   const [counts] = useState(() => new Map<string, number>());
   const opening = useRef(false);
@@ -64,9 +80,12 @@ export function CitationListScreen({ category }: { category: Category }) {
   }, [categoryId]);
 
   useEffect(() => {
-    // A failed load leaves the list as the store holds it; nothing to tell the user.
-    _reloadCitations().catch(() => undefined);
-  }, [_reloadCitations]);
+    // The first screen is drawn as soon as its rows are read; the others follow. A failed load
+    // leaves the list as it was; nothing to tell the user.
+    readStore(CitationProvider)
+      .loadCitations(categoryId, { count: firstCount, show: setFirstRows })
+      .catch(() => setFirstRows(null));
+  }, [categoryId, firstCount]);
 
   async function _add() {
     const result = await navigator.push(
@@ -93,7 +112,10 @@ export function CitationListScreen({ category }: { category: Category }) {
       await _reloadCitations();
       return;
     }
-    const reading: CategoryReading = { outlines: citations, counts, onShown };
+    // The whole list as it is now: a tap on a first row may have come before the others.
+    const store = readStore(CitationProvider);
+    const outlines = store.categoryId === categoryId ? store.citations : rowsRef.current;
+    const reading: CategoryReading = { outlines, counts, onShown };
     const result = await navigator.push(
       <CitationDetailScreen citation={citation} reading={reading} />,
     );
@@ -113,8 +135,10 @@ export function CitationListScreen({ category }: { category: Category }) {
       .finally(() => void event.detail.complete());
   }
 
-  const last = citations.length - 1;
-  const waiting = citations === NO_ROWS && !storeHoldsOwn;
+  // First rows that fill their count: more may follow the last of them, after a divider.
+  const more = citations === firstRows && citations.length === firstCount;
+  const last = more ? citations.length : citations.length - 1;
+  const waiting = ownRows === null && !storeHoldsOwn;
   return (
     <>
       <AppBar title={category.name} />

@@ -386,6 +386,57 @@ test('a list shows only its own category: never the rows of the one opened befor
   );
 });
 
+test('the first rows show before the others; one tapped then opens in the whole category', async ({
+  page,
+}) => {
+  const home = await startApp(page);
+  // The list's first part is cut to three rows, and its second part held back in the worker by
+  // a long statement sent just before it.
+  await page.evaluate(() => {
+    const original = Worker.prototype.postMessage as (message: unknown, options?: unknown) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const request = message as { op?: string; sql?: string; params?: unknown[] };
+      const sql = request.op === 'query' ? (request.sql ?? '') : '';
+      if (/FROM citations WHERE category_id = \? .*(LIMIT \?|OFFSET \?)$/.test(sql)) {
+        message = { ...request, params: [request.params![0], 3n] };
+      }
+      if (/OFFSET \?$/.test(sql)) {
+        // About a second of work in SQLite, several on a loaded machine.
+        original.call(this, {
+          id: -1,
+          op: 'query',
+          sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 6000000) SELECT count(*) FROM n',
+          params: [],
+        });
+      }
+      original.call(this, message, rest[0]);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await home.open(MATIN);
+  const list = new CitationList(page);
+  const rows = topScreen(page).getByRole('list', { name: 'Citations' });
+  // The three first rows, while the list says more are on their way.
+  await expect(list.rows).toHaveCount(3);
+  await expect(rows).toHaveAttribute('aria-busy', 'true');
+  const first = await list.titles();
+  await list.row(first[1]!).click();
+  const detail = new CitationDetail(page);
+  await expect(shownTitle(page)).toHaveText(first[1]!, { timeout: 30_000 });
+  await expect(detail.position).toHaveText(`2 / ${MATIN_COUNT}`);
+  // On past the first rows, in the list's order.
+  await detail.nextButton.click();
+  await detail.nextButton.click();
+  await expect(detail.position).toHaveText(`4 / ${MATIN_COUNT}`);
+  const fourth = await shownTitle(page).textContent();
+  await detail.back();
+  await expect(list.rows).toHaveCount(MATIN_COUNT);
+  await expect(list.dividers).toHaveCount(MATIN_COUNT - 1);
+  const titles = await list.titles();
+  expect(titles.slice(0, 3)).toEqual(first);
+  expect(titles[3]).toBe(fourth);
+  await expect(rows).not.toHaveAttribute('aria-busy', 'true');
+});
+
 test('opening a citation shows the one tapped, as stored now', async ({ page }) => {
   const { list } = await openCategory(page, MATIN);
   const detail: CitationDetail = await list.open(AL_FALAQ);
