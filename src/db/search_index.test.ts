@@ -28,9 +28,9 @@ const FOLDERS: [string, TextFolder | null][] = [
   ['folded in the inserts', null],
   [
     'folded beside the inserts',
-    { fold: (rows, done) => queueMicrotask(() => done(foldRows(rows))) },
+    { fold: (kind, rows, done) => queueMicrotask(() => done(foldRows(kind, rows))) },
   ],
-  ['a folder that fails', { fold: (_rows, done) => queueMicrotask(() => done(null)) }],
+  ['a folder that fails', { fold: (_kind, _rows, done) => queueMicrotask(() => done(null)) }],
 ];
 
 /** Every term of every row and column, as the index holds them. */

@@ -1,5 +1,6 @@
-// The database worker's side of the fold worker: started at the first batch, shared by every
-// connection the worker opens.
+// The database worker's side of the fold workers: started at the first batch, shared by every
+// connection the worker opens. Two where the device has the cores for them, so that folding
+// keeps ahead of the inserts.
 import type { FoldReply, FoldRequest } from './search_fold_worker';
 import type { TextFolder } from './search_index_setup';
 
@@ -7,45 +8,49 @@ type Done = (folded: Uint8Array | null) => void;
 
 export function foldWorkerFolder(): TextFolder | null {
   if (typeof Worker === 'undefined') return null;
-  let worker: Worker | null = null;
+  const count = (navigator.hardwareConcurrency ?? 1) >= 4 ? 2 : 1;
+  const workers: Worker[] = [];
   let broken = false;
   let nextId = 0;
   const waiting = new Map<number, Done>();
   const fail = () => {
     broken = true;
-    worker?.terminate();
-    worker = null;
+    for (const worker of workers) worker.terminate();
+    workers.length = 0;
     for (const done of waiting.values()) done(null);
     waiting.clear();
   };
-  const start = (): Worker | null => {
-    if (worker || broken) return worker;
+  const start = (): boolean => {
+    if (broken) return false;
     try {
-      worker = new Worker(new URL('./search_fold_worker.ts', import.meta.url), { type: 'module' });
+      while (workers.length < count) {
+        const worker = new Worker(new URL('./search_fold_worker.ts', import.meta.url), {
+          type: 'module',
+        });
+        worker.onmessage = ({ data }: MessageEvent<FoldReply>) => {
+          const done = waiting.get(data.id);
+          waiting.delete(data.id);
+          done?.(data.rows);
+        };
+        worker.onerror = fail;
+        worker.onmessageerror = fail;
+        workers.push(worker);
+      }
     } catch {
-      broken = true;
-      return null;
+      fail();
     }
-    worker.onmessage = ({ data }: MessageEvent<FoldReply>) => {
-      const done = waiting.get(data.id);
-      waiting.delete(data.id);
-      done?.(data.rows);
-    };
-    worker.onerror = fail;
-    worker.onmessageerror = fail;
-    return worker;
+    return !broken;
   };
   return {
-    fold(rows, done) {
-      const target = start();
-      if (!target) {
+    fold(kind, rows, done) {
+      if (!start()) {
         done(null);
         return;
       }
       const id = nextId++;
       waiting.set(id, done);
-      const request: FoldRequest = { id, rows };
-      target.postMessage(request, [rows.buffer as ArrayBuffer]);
+      const request: FoldRequest = { id, kind, rows };
+      workers[id % workers.length]?.postMessage(request, [rows.buffer as ArrayBuffer]);
     },
   };
 }

@@ -15,19 +15,27 @@ export const COLUMN_FOLDS: readonly (readonly [string, (text: string) => string]
   ['francais', fold],
 ];
 
+/** What a batch holds: the four texts, or the titles alone. */
+export type FoldKind = 'texts' | 'titles';
+const FOLDS: Record<FoldKind, readonly (readonly [string, (text: string) => string])[]> = {
+  texts: COLUMN_FOLDS,
+  titles: COLUMN_FOLDS.slice(0, 1),
+};
+
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
 /**
- * `[[rowid, titre, arabe, transcription, francais], …]` in, the same rows with each text folded
- * out. The rowid is passed through as it came (text: a JavaScript number cannot hold every
+ * `[[rowid, titre, arabe, transcription, francais], …]` in (`[[rowid, titre], …]` for the
+ * titles), the same rows with each text folded out. The rowid is passed through as it came (text: a JavaScript number cannot hold every
  * rowid); anything but a text folds to nothing, as in the SQL functions.
  */
-export function foldRows(rows: Uint8Array): Uint8Array {
+export function foldRows(kind: FoldKind, rows: Uint8Array): Uint8Array {
+  const folds = FOLDS[kind];
   const parsed = JSON.parse(decoder.decode(rows)) as unknown[][];
   const folded = parsed.map((row) => {
     const out: unknown[] = [row[0]];
-    COLUMN_FOLDS.forEach(([, foldText], i) => {
+    folds.forEach(([, foldText], i) => {
       const text = row[i + 1];
       out.push(typeof text === 'string' ? foldText(text) : '');
     });

@@ -12,6 +12,7 @@
 // Every name is qualified with its schema: temporary triggers look an unqualified name up in
 // the collection's file before the index's, so a table of that name there would take the writes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { FoldKind } from './search_folding';
 import {
   FOLD_FUNCTION,
   FOLD_KEYS_FUNCTION,
@@ -135,14 +136,30 @@ const FILL_WORDS = `INSERT OR REPLACE INTO ${WORDS} (rowid, ${columns})
   SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
 // A batch for the fold worker: the step's rows as one JSON array, their rowids as texts.
 const textOnly = (column: string) => `CASE WHEN typeof(${column}) = 'text' THEN ${column} END`;
-const READ_BATCH = `SELECT max(rowid), count(*),
-  CAST(json_group_array(json_array(CAST(rowid AS TEXT), ${SEARCH_COLUMNS.map(textOnly).join(', ')}) ORDER BY rowid) AS BLOB)
-  FROM (SELECT rowid, ${columns} FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)`;
+const readBatch = (batchColumns: readonly string[]) => `SELECT max(rowid), count(*),
+  CAST(json_group_array(json_array(CAST(rowid AS TEXT), ${batchColumns.map(textOnly).join(', ')}) ORDER BY rowid) AS BLOB)
+  FROM (SELECT rowid, ${batchColumns.join(', ')} FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)`;
 // The folded batch back, in one statement; rows written since it was read are left as the
 // triggers indexed them.
-const INSERT_BATCH = `INSERT OR REPLACE INTO ${WORDS} (rowid, ${columns})
-  SELECT CAST(value->>0 AS INTEGER), ${SEARCH_COLUMNS.map((_, i) => `value->>${i + 1}`).join(', ')}
+const insertBatch = (
+  table: string,
+  batchColumns: readonly string[],
+) => `INSERT OR REPLACE INTO ${table} (rowid, ${batchColumns.join(', ')})
+  SELECT CAST(value->>0 AS INTEGER), ${batchColumns.map((_, i) => `value->>${i + 1}`).join(', ')}
   FROM json_each(CAST(? AS TEXT)) WHERE CAST(value->>0 AS INTEGER) NOT IN (SELECT rowid FROM ${TOUCHED})`;
+/** Each part of the build as batches for the folder: what is read, and where it goes. */
+const FOLDED_PARTS: Record<Part, { kind: FoldKind; read: string; insert: string }> = {
+  titles_to: {
+    kind: 'titles',
+    read: readBatch(['titre']),
+    insert: insertBatch(TITLES, ['titre']),
+  },
+  words_to: {
+    kind: 'texts',
+    read: readBatch(SEARCH_COLUMNS),
+    insert: insertBatch(WORDS, SEARCH_COLUMNS),
+  },
+};
 const LAST_OF_STEP =
   'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)';
 
@@ -173,10 +190,11 @@ interface Pace {
  * the folded rows, or null when they could not be folded.
  */
 export interface TextFolder {
-  fold(rows: Uint8Array, done: (folded: Uint8Array | null) => void): void;
+  fold(kind: FoldKind, rows: Uint8Array, done: (folded: Uint8Array | null) => void): void;
 }
-/** A batch of the texts' part sent to the folder: the rows after the one before, up to `last`. */
+/** A batch of one part sent to the folder: the rows after `from`, up to `last`. */
 interface Batch {
+  from: bigint;
   last: bigint;
   size: number;
   sent: number;
@@ -193,12 +211,13 @@ interface IndexState {
   changed: () => void;
   pace: Record<Part, Pace>;
   folder: TextFolder | null;
-  batches: Batch[];
+  batches: Record<Part, Batch[]>;
 }
 const freshPace = (): Record<Part, Pace> => ({
   titles_to: { perCitation: 0, lastStep: FILL_STEP },
   words_to: { perCitation: 0, lastStep: FILL_STEP },
 });
+const noBatches = (): Record<Part, Batch[]> => ({ titles_to: [], words_to: [] });
 const states = new WeakMap<Database, IndexState>();
 
 /**
@@ -209,7 +228,7 @@ export function setTextFolder(db: Database, folder: TextFolder | null): void {
   const state = states.get(db);
   if (!state) return;
   state.folder = folder;
-  state.batches = [];
+  state.batches = noBatches();
 }
 
 /** Puts a copy of database bytes under `schema` of `db`; false if SQLite refuses it. */
@@ -292,7 +311,7 @@ export function setUpSearchIndex(
   // Search is an extra: whatever happens here, the collection opens as usual.
   try {
     registerFoldFunction(sqlite3, db);
-    const state: IndexState = { changed, pace: freshPace(), folder: null, batches: [] };
+    const state: IndexState = { changed, pace: freshPace(), folder: null, batches: noBatches() };
     states.set(db, state);
     db.createFunction(FILL_FUNCTION, {
       arity: 1,
@@ -354,7 +373,7 @@ export function resetSearchIndex(db: Database): void {
     db.exec(`DELETE FROM ${TOUCHED}`);
     const state = states.get(db);
     if (state) {
-      state.batches = [];
+      state.batches = noBatches();
       state.pace = freshPace();
     }
   } catch {
@@ -391,10 +410,14 @@ function fillStep(db: Database, state: IndexState, time: Time): Step {
     `SELECT titles_to, words_to, complete FROM ${PROGRESS}`,
   ) as [number | bigint, number | bigint, number];
   if (complete) return 'done';
+  if (state.folder) {
+    const titles = fillFolded(db, state, time, 'titles_to', BigInt(titlesTo));
+    if (titles !== null) return titles;
+  }
   const titles = fillRange(db, state, time.left, titlesTo, 'titles_to', [FILL_ROWS, FILL_TITLES]);
   if (titles) return 'stepped';
   if (state.folder) {
-    const words = fillFolded(db, state, time, BigInt(wordsTo));
+    const words = fillFolded(db, state, time, 'words_to', BigInt(wordsTo));
     if (words !== null) return words;
   }
   const words = fillRange(db, state, time.left, wordsTo, 'words_to', [FILL_WORDS]);
@@ -445,33 +468,40 @@ function fillRange(
 }
 
 /**
- * One step of the texts' part through the folder: inserts the oldest batch once it is folded,
- * and keeps the next ones on their way. Null when the folder cannot help (nothing left to send,
- * or it failed): the step is then made without it.
+ * One step of a part through the folder: inserts the oldest batch once it is folded, and keeps
+ * the next ones on their way. Null when the folder cannot help (nothing left to send, or it
+ * failed): the step is then made without it.
  */
 function fillFolded(
   db: Database,
   state: IndexState,
   { budget, left, first }: Time,
+  part: Part,
   from: bigint,
 ): Step | null {
   const folder = state.folder as TextFolder;
-  const { batches } = state;
-  const pace = state.pace.words_to;
+  const batches = state.batches[part];
+  const pace = state.pace[part];
+  const plan = FOLDED_PARTS[part];
   while (batches.length < BATCHES_AHEAD + 1) {
     const after = batches.at(-1)?.last ?? from;
     // Sized as a whole step: each is inserted in a step of its own.
     const size = stepSize(pace, budget);
-    const [last, count, rows] = db.selectArray(READ_BATCH, [after, size]) as [
+    const [last, count, rows] = db.selectArray(plan.read, [after, size]) as [
       number | bigint | null,
       number,
       Uint8Array | null,
     ];
     if (last === null || !(rows instanceof Uint8Array)) break;
-    const batch: Batch = { last: BigInt(last), size: count, sent: performance.now() };
+    const batch: Batch = {
+      from: after,
+      last: BigInt(last),
+      size: count,
+      sent: performance.now(),
+    };
     batches.push(batch);
     pace.lastStep = size;
-    folder.fold(rows, (folded) => {
+    folder.fold(plan.kind, rows, (folded) => {
       batch.folded = folded;
     });
   }
@@ -490,8 +520,10 @@ function fillFolded(
   // A batch that would overrun the time left waits for the next statement.
   if (!first && pace.perCitation * batch.size > left) return 'wait';
   const started = performance.now();
-  db.exec({ sql: INSERT_BATCH, bind: [batch.folded] });
-  db.exec({ sql: `UPDATE ${PROGRESS} SET words_to = ?`, bind: [batch.last] });
+  // The titles' rows are copied as they are now: no folding, and the triggers replace them too.
+  if (part === 'titles_to') db.exec({ sql: FILL_ROWS, bind: [batch.from, batch.last] });
+  db.exec({ sql: plan.insert, bind: [batch.folded] });
+  db.exec({ sql: `UPDATE ${PROGRESS} SET ${part} = ?`, bind: [batch.last] });
   pace.perCitation = (performance.now() - started) / batch.size;
   batches.shift();
   return 'stepped';
