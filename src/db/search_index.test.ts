@@ -259,6 +259,40 @@ describe('SearchIndex', () => {
   );
 
   it.each(FOLDERS)(
+    'ends with the same index when single rows change while their batch is being folded (%s)',
+    async (_name, folder) => {
+      // Rows the triggers never saw (the file opened anew), so that the build indexes them, and
+      // plain statements that each reach one row (the helper's writes renumber a category).
+      const rows = FILL_BATCH * 6;
+      await connection.query(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
+         SELECT 'r' || i, 1, 'Ligne ' || i, 'نص ' || i, 'nass ' || i, 'texte ' || i, 1000 + i FROM n`,
+        [BigInt(rows)],
+      );
+      const target = await MemoryConnection.fromBytes(connection.export());
+      setTextFolder(target.db, folder);
+      let batch = 0;
+      await new SearchIndex(async () => target, { fillBudgetMs: 0 }).ensureBuilt(async () => {
+        if (++batch > 12) return;
+        const ahead = (k: number) => `r${rows - batch * 23 - k}`;
+        await target.query(
+          "UPDATE citations SET titre = 'Changée ' || ?, francais = 'mot ' || ? WHERE id = ?",
+          [BigInt(batch), BigInt(batch), ahead(0)],
+        );
+        await target.query('DELETE FROM citations WHERE id = ?', [ahead(5)]);
+        await target.query('BEGIN');
+        await target.query("UPDATE citations SET francais = 'annulé' WHERE id = ?", [ahead(9)]);
+        await target.query('ROLLBACK');
+      });
+      expect(batch).toBeGreaterThan(12);
+      const built = await indexTerms(target);
+      expect(built.words.length).toBeGreaterThan(rows * 4);
+      expect(built).toEqual(await freshTerms(target));
+    },
+  );
+
+  it.each(FOLDERS)(
     'indexes every kind of value and rowid as the triggers do (%s)',
     async (_name, folder) => {
       // Loose tables: rowids no JavaScript number holds exactly, and texts that are not texts.

@@ -140,11 +140,12 @@ const readBatch = (batchColumns: readonly string[]) => `SELECT max(rowid), count
   CAST(json_group_array(json_array(CAST(rowid AS TEXT), ${batchColumns.map(textOnly).join(', ')}) ORDER BY rowid) AS BLOB)
   FROM (SELECT rowid, ${batchColumns.join(', ')} FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)`;
 // The folded batch back, in one statement; rows written since it was read are left as the
-// triggers indexed them.
+// triggers indexed them. Not replacing (a replacing insert looks each rowid up first): the
+// index holds no row past the part's progress but those the triggers wrote, all of them marked.
 const insertBatch = (
   table: string,
   batchColumns: readonly string[],
-) => `INSERT OR REPLACE INTO ${table} (rowid, ${batchColumns.join(', ')})
+) => `INSERT INTO ${table} (rowid, ${batchColumns.join(', ')})
   SELECT CAST(value->>0 AS INTEGER), ${batchColumns.map((_, i) => `value->>${i + 1}`).join(', ')}
   FROM json_each(CAST(? AS TEXT)) WHERE CAST(value->>0 AS INTEGER) NOT IN (SELECT rowid FROM ${TOUCHED})`;
 /** Each part of the build as batches for the folder: what is read, and where it goes. */
