@@ -205,7 +205,7 @@ interface Batch {
 /** Batches asked of the folder ahead of the one being inserted. */
 const BATCHES_AHEAD = 2;
 /** A folder silent for this long is given up on: the build folds on its own thread. */
-export const FOLD_WAIT_MS = 2000;
+const FOLD_WAIT_MS = 2000;
 
 /** Per connection: who hears of changes, and how fast the build goes. */
 interface IndexState {
@@ -222,8 +222,9 @@ const noBatches = (): Record<Part, Batch[]> => ({ titles_to: [], words_to: [] })
 const states = new WeakMap<Database, IndexState>();
 
 /**
- * Lets the build of the texts fold them through `folder` while it inserts the batch before:
- * the folding then costs the database's thread next to nothing. Null: folded in the inserts.
+ * Lets the build fold its next batches of titles and texts through `folder` while it inserts the
+ * batch before: the folding then costs the database's thread next to nothing. Null: folded in
+ * the inserts.
  */
 export function setTextFolder(db: Database, folder: TextFolder | null): void {
   const state = states.get(db);
@@ -386,7 +387,7 @@ export function resetSearchIndex(db: Database): void {
  * Builds for about `budget` milliseconds (at least one step): first every title, so that a
  * search can answer from them at once, then every text, then the index's segments are merged a
  * step at a time (queries read fewer of them). 1 once there is nothing left to do. Returns early
- * while the texts' next batch is still being folded, so that its answer can come in.
+ * while a part's next batch is still being folded, so that the folder's answer can come in.
  */
 function fillFor(db: Database, state: IndexState, budget: number): number {
   const started = performance.now();
