@@ -7,7 +7,8 @@
 //   letter in both scripts (aim p95 ≤ 50 ms);
 // - the baseline: the same keystrokes as a plain LIKE scan of the same data, against the index's
 //   queries, on one in-memory database in Node (same SQLite build), in the same run;
-// - the build against the previous index (no phonetic keys, positions kept, 100 citations per
+// - the build (its folding in two worker threads, as the browser's two fold workers) against
+//   the previous index (no phonetic keys, positions kept, 100 citations per
 //   statement), in Node on the same rows: time and size; and against the sqlite3 command-line
 //   tool building the same tables natively from the same folded texts (Debian: apt-get install
 //   sqlite3; skipped with a note when it is missing);
@@ -27,6 +28,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { reportAim } from './lib/aims.mjs';
 import { launch, median, phoneContext } from './lib/browser.mjs';
 import { generateDatabase, numberedCategories } from './lib/generate_database.mjs';
@@ -52,6 +54,29 @@ const QUERIES = [
   'subhanallah',
   'ayatul kursi',
 ];
+
+/** A worker thread that folds batches of rows as the browser's fold workers do. */
+async function startFoldThread() {
+  const source = `
+    import { parentPort, workerData } from 'node:worker_threads';
+    const { createServer } = await import(workerData.vite);
+    const vite = await createServer({ root: workerData.root, server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' });
+    const { foldRows } = await vite.ssrLoadModule('/src/platform/sqlite/search_folding.ts');
+    parentPort.on('message', ({ id, kind, rows }) => {
+      let folded = null;
+      try { folded = foldRows(kind, rows); } catch {}
+      parentPort.postMessage({ id, rows: folded }, folded ? [folded.buffer] : []);
+    });
+    parentPort.postMessage('ready');`;
+  const thread = new Worker(new URL(`data:text/javascript,${encodeURIComponent(source)}`), {
+    workerData: { vite: import.meta.resolve('vite'), root: process.cwd() },
+  });
+  await new Promise((resolve, reject) => {
+    thread.once('message', resolve);
+    thread.once('error', reject);
+  });
+  return thread;
+}
 
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -97,9 +122,32 @@ const { buildSearchQuery } = await vite.ssrLoadModule('/src/db/search_query.ts')
 const { MAX_SHOWN } = await vite.ssrLoadModule('/src/providers/search_provider.ts');
 const connection = await MemoryConnection.fromBytes(bytes);
 const index = new SearchIndex(async () => connection);
+// As in the browser, two worker threads fold the batches while this thread inserts. Each loads
+// the folding through Vite, before the clock starts (the browser's fold workers are small
+// modules, started within the build).
+const { setTextFolder } = await vite.ssrLoadModule('/src/platform/sqlite/search_index_setup.ts');
+const folders = await Promise.all([0, 1].map(() => startFoldThread()));
+let nextFold = 0;
+const folding = new Map();
+for (const folder of folders) {
+  folder.on('message', ({ id, rows }) => {
+    folding.get(id)?.(rows);
+    folding.delete(id);
+  });
+}
+setTextFolder(connection.db, {
+  fold(kind, rows, done) {
+    const id = nextFold++;
+    folding.set(id, done);
+    folders[id % folders.length].postMessage({ id, kind, rows }, [rows.buffer]);
+  },
+});
 let started = performance.now();
-await index.ensureBuilt();
+// A turn of the event loop between statements, where the folded batches come in (as the
+// browser's worker has between two requests).
+await index.ensureBuilt(() => new Promise((resolve) => setImmediate(resolve)));
 const nodeBuildMs = performance.now() - started;
+await Promise.all(folders.map((folder) => folder.terminate()));
 const sizeOf = (schema) =>
   Number(connection.db.selectValue(`SELECT sum(pgsize) FROM dbstat('${schema}')`));
 const indexBytes = sizeOf('tavin_search');
@@ -405,7 +453,7 @@ reportAim('index build in the background, in the browser', {
   unit: 's',
   note: `(runs: ${buildTimes.map((t) => seconds(t).toFixed(1)).join(', ')} s)`,
 });
-reportAim('index build in Node, with phonetic keys', {
+reportAim('index build in Node, with phonetic keys, folded by two worker threads', {
   figure: seconds(nodeBuildMs),
   unit: 's',
   reference: seconds(previousBuildMs),

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
 import { Citation } from '../models/citation';
 import { MemoryConnection, MemoryDatabaseFiles } from '../platform/sqlite/memory_connection';
+import { foldRows } from '../platform/sqlite/search_folding';
+import { setTextFolder, type TextFolder } from '../platform/sqlite/search_index_setup';
 import type { DatabaseHelper } from './database_helper';
 import { FILL_BATCH, RANKED_LIMIT, SearchIndex } from './search_index';
 import { REQUIRED_SCHEMA } from './schema';
-import { openSeededHelper } from './testing';
+import { openLooseHelper, openSeededHelper } from './testing';
 
 let helper: DatabaseHelper;
 let connection: MemoryConnection;
@@ -18,6 +20,42 @@ beforeEach(async () => {
 
 const citation = (id: string, categoryId: bigint, titre: string, francais = '', arabe = '') =>
   new Citation(id, categoryId, titre, arabe, '', francais, 0n);
+
+// How the texts' batches are folded: on the database's thread, or by a folder that answers
+// between statements as the fold worker does (it runs here, between two of them), or one that
+// fails and leaves the folding to the inserts.
+const FOLDERS: [string, TextFolder | null][] = [
+  ['folded in the inserts', null],
+  [
+    'folded beside the inserts',
+    { fold: (kind, rows, done) => queueMicrotask(() => done(foldRows(kind, rows))) },
+  ],
+  ['a folder that fails', { fold: (_kind, _rows, done) => queueMicrotask(() => done(null)) }],
+];
+
+/** Every term of every row and column, as the index holds them. */
+async function indexTerms(target: MemoryConnection) {
+  await target.query(
+    `CREATE VIRTUAL TABLE IF NOT EXISTS temp.words_vocab USING fts5vocab(tavin_search, tavin_search_words, 'instance')`,
+  );
+  await target.query(
+    `CREATE VIRTUAL TABLE IF NOT EXISTS temp.titles_vocab USING fts5vocab(tavin_search, tavin_search_titles, 'instance')`,
+  );
+  return {
+    words: await target.query('SELECT term, doc, col FROM temp.words_vocab ORDER BY 1, 2, 3'),
+    titles: await target.query('SELECT term, doc FROM temp.titles_vocab ORDER BY 1, 2'),
+    rows: await target.query(
+      'SELECT rowid, id, category_id, titre FROM tavin_search.tavin_search_rows ORDER BY rowid',
+    ),
+  };
+}
+
+/** The index a build of the collection as it is now makes, from scratch and without writes. */
+async function freshTerms(source: MemoryConnection) {
+  const fresh = await MemoryConnection.fromBytes(source.export());
+  await new SearchIndex(async () => fresh).ensureBuilt();
+  return indexTerms(fresh);
+}
 
 async function titles(text: string, limit = 200): Promise<string[]> {
   return (await index.search(text, limit)).hits.map((hit) => hit.titre);
@@ -162,69 +200,122 @@ describe('SearchIndex', () => {
     expect(far.hits.map((hit) => [hit.titre, hit.inTitle])).toEqual([['Ligne loin', true]]);
   });
 
-  it('ends with the same index as a build of the final collection, whatever writes land during the build', async () => {
-    // Each write lands behind the build, ahead of it or on the row it is at, in the titles' part
-    // and in the texts': a row must end up indexed once, as it is last, whichever wrote it.
-    const rows = FILL_BATCH * 4;
-    await connection.query(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  it.each(FOLDERS)(
+    'ends with the same index as a build of the final collection, whatever writes land during the build (%s)',
+    async (_name, folder) => {
+      setTextFolder(connection.db, folder);
+      // Each write lands behind the build, ahead of it or on the row it is at, in the titles' part
+      // and in the texts': a row must end up indexed once, as it is last, whichever wrote it.
+      const rows = FILL_BATCH * 4;
+      await connection.query(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
        SELECT 'r' || i, 1, 'Ligne ' || i, 'نص ' || i, 'nass ' || i, 'texte ' || i, i FROM n`,
-      [BigInt(rows)],
-    );
-    index = new SearchIndex(() => helper.database, { fillBudgetMs: 0 });
-    let batch = 0;
-    await index.ensureBuilt(async () => {
-      // Past these, the build ends. The titles take five steps, the texts five more.
-      if (++batch > 14) return;
-      // Spread over the whole collection, so that each lands on every side of the build.
-      for (const at of [1, batch * 37, batch * 53 + 7, rows - batch * 11]) {
-        const n = Math.max(1, Math.min(rows, at));
-        await helper.updateCitation(
-          new Citation(
-            `r${n}`,
-            1n,
-            `Changée ${batch} ${n}`,
-            `بدل ${batch}`,
-            `badal ${batch}`,
-            `mot ${batch}`,
-            BigInt(n),
-          ),
-        );
-      }
-      // A row added after the end, in each part; one of them removed again.
-      if (batch === 2 || batch === 9) {
-        await helper.insertCitation(
-          citation(`late${batch}`, 1n, `Tardive ${batch}`, 'texte tardif'),
-        );
-      }
-      if (batch === 10) await helper.deleteCitation('late2');
-      if (batch % 2 === 0) await helper.deleteCitation(`r${batch * 29}`);
-    });
-    expect(batch).toBeGreaterThan(14);
+        [BigInt(rows)],
+      );
+      index = new SearchIndex(() => helper.database, { fillBudgetMs: 0 });
+      let batch = 0;
+      await index.ensureBuilt(async () => {
+        // Past these, the build ends. The titles take five steps, the texts five more.
+        if (++batch > 14) return;
+        // Spread over the whole collection, so that each lands on every side of the build.
+        for (const at of [1, batch * 37, batch * 53 + 7, rows - batch * 11]) {
+          const n = Math.max(1, Math.min(rows, at));
+          await helper.updateCitation(
+            new Citation(
+              `r${n}`,
+              1n,
+              `Changée ${batch} ${n}`,
+              `بدل ${batch}`,
+              `badal ${batch}`,
+              `mot ${batch}`,
+              BigInt(n),
+            ),
+          );
+        }
+        // A row added after the end, in each part; one of them removed again.
+        if (batch === 2 || batch === 9) {
+          await helper.insertCitation(
+            citation(`late${batch}`, 1n, `Tardive ${batch}`, 'texte tardif'),
+          );
+        }
+        if (batch === 10) await helper.deleteCitation('late2');
+        if (batch % 2 === 0) await helper.deleteCitation(`r${batch * 29}`);
+        // A write taken back: the row stays as it was read, and must be indexed so.
+        if (batch === 8 || batch === 11) {
+          await connection.query('BEGIN');
+          await connection.query("UPDATE citations SET francais = 'annulé' WHERE id = ?", [
+            `r${rows - batch * 3}`,
+          ]);
+          await connection.query('ROLLBACK');
+        }
+      });
+      expect(batch).toBeGreaterThan(14);
 
-    // Every term of every row and column, as the index holds them.
-    const terms = async (target: MemoryConnection) => {
-      await target.query(
-        `CREATE VIRTUAL TABLE temp.words_vocab USING fts5vocab(tavin_search, tavin_search_words, 'instance')`,
+      const built = await indexTerms(connection);
+      expect(built.words.length).toBeGreaterThan(rows * 4);
+      expect(built).toEqual(await freshTerms(connection));
+    },
+  );
+
+  it.each(FOLDERS)(
+    'ends with the same index when single rows change while their batch is being folded (%s)',
+    async (_name, folder) => {
+      // Rows the triggers never saw (the file opened anew), so that the build indexes them, and
+      // plain statements that each reach one row (the helper's writes renumber a category).
+      const rows = FILL_BATCH * 6;
+      await connection.query(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO citations (id, category_id, titre, arabe, transcription, francais, "order")
+         SELECT 'r' || i, 1, 'Ligne ' || i, 'نص ' || i, 'nass ' || i, 'texte ' || i, 1000 + i FROM n`,
+        [BigInt(rows)],
       );
-      await target.query(
-        `CREATE VIRTUAL TABLE temp.titles_vocab USING fts5vocab(tavin_search, tavin_search_titles, 'instance')`,
+      const target = await MemoryConnection.fromBytes(connection.export());
+      setTextFolder(target.db, folder);
+      let batch = 0;
+      await new SearchIndex(async () => target, { fillBudgetMs: 0 }).ensureBuilt(async () => {
+        if (++batch > 12) return;
+        const ahead = (k: number) => `r${rows - batch * 23 - k}`;
+        await target.query(
+          "UPDATE citations SET titre = 'Changée ' || ?, francais = 'mot ' || ? WHERE id = ?",
+          [BigInt(batch), BigInt(batch), ahead(0)],
+        );
+        await target.query('DELETE FROM citations WHERE id = ?', [ahead(5)]);
+        await target.query('BEGIN');
+        await target.query("UPDATE citations SET francais = 'annulé' WHERE id = ?", [ahead(9)]);
+        await target.query('ROLLBACK');
+      });
+      expect(batch).toBeGreaterThan(12);
+      const built = await indexTerms(target);
+      expect(built.words.length).toBeGreaterThan(rows * 4);
+      expect(built).toEqual(await freshTerms(target));
+    },
+  );
+
+  it.each(FOLDERS)(
+    'indexes every kind of value and rowid as the triggers do (%s)',
+    async (_name, folder) => {
+      // Loose tables: rowids no JavaScript number holds exactly, and texts that are not texts.
+      const loose = await openLooseHelper();
+      setTextFolder(loose.connection.db, folder);
+      await loose.connection.query(
+        `INSERT INTO citations (rowid, id, category_id, titre, arabe, transcription, francais, "order") VALUES
+          (4611686018427387905, 'big1', 1, 'Grand un', NULL, 'kabir', 42, 1),
+          (4611686018427387906, 'big2', 1, 'Grand deux', 'كبير', X'6b61626972', 'deux', 2),
+          (-9223372036854775807, 'lowest', 1, 'Tout en bas', '', 'asfal', 'bas', 3),
+          (-5, 'negative', 1, 'Négatif', 'سالب', NULL, 2.5, 4)`,
       );
-      return {
-        words: await target.query('SELECT term, doc, col FROM temp.words_vocab ORDER BY 1, 2, 3'),
-        titles: await target.query('SELECT term, doc FROM temp.titles_vocab ORDER BY 1, 2'),
-        rows: await target.query(
-          'SELECT rowid, id, category_id, titre FROM tavin_search.tavin_search_rows ORDER BY rowid',
-        ),
-      };
-    };
-    const fresh = await MemoryConnection.fromBytes(connection.export());
-    await new SearchIndex(async () => fresh).ensureBuilt();
-    const built = await terms(connection);
-    expect(built.words.length).toBeGreaterThan(rows * 4);
-    expect(built).toEqual(await terms(fresh));
-  });
+      const looseIndex = new SearchIndex(async () => loose.connection, { fillBudgetMs: 0 });
+      await looseIndex.ensureBuilt();
+      const found = async (text: string) =>
+        (await looseIndex.search(text, 10)).hits.map((hit) => hit.id).sort();
+      expect(await found('grand')).toEqual(['big1', 'big2']);
+      expect(await found('asfal')).toEqual(['lowest']);
+      expect(await found('سالب')).toEqual(['negative']);
+      expect(await found('kabir')).toEqual(['big1']);
+      expect(await indexTerms(loose.connection)).toEqual(await freshTerms(loose.connection));
+    },
+  );
 
   it('treats FTS5 syntax typed by the user as plain text', async () => {
     await helper.insertCitation(citation('h1', 1n, 'Near or and not', 'tout simplement'));

@@ -12,6 +12,7 @@
 // Every name is qualified with its schema: temporary triggers look an unqualified name up in
 // the collection's file before the index's, so a table of that name there would take the writes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { FoldKind } from './search_folding';
 import {
   FOLD_FUNCTION,
   FOLD_KEYS_FUNCTION,
@@ -72,6 +73,15 @@ const insertWords =
   `INSERT INTO ${WORDS} (rowid, ${columns}) VALUES (new.rowid, ${folded('new.')});` +
   ` INSERT INTO ${TITLES} (rowid, titre) VALUES (new.rowid, ${foldColumn('titre', 'new.')});` +
   ` INSERT OR REPLACE INTO ${ROWS} (rowid, id, category_id, titre) VALUES (new.rowid, new.id, new.category_id, new.titre)`;
+/**
+ * Rows that a write reached while the index is incomplete: the triggers indexed them as they
+ * are, so a batch folded before the write must not overwrite them. Temporary, so a write that is
+ * rolled back takes its mark back with it; cleared when the build ends.
+ */
+const SEARCH_TOUCHED = 'tavin_search_touched';
+const TOUCHED = `temp.${SEARCH_TOUCHED}`;
+const touch = (row: 'new' | 'old') =>
+  `INSERT OR IGNORE INTO ${TOUCHED} (rowid) SELECT ${row}.rowid FROM ${PROGRESS} WHERE complete = 0`;
 const deleteWords =
   `DELETE FROM ${WORDS} WHERE rowid = old.rowid;` +
   ` DELETE FROM ${TITLES} WHERE rowid = old.rowid;` +
@@ -99,12 +109,13 @@ const TABLES = `
 `;
 // Temporary: the collection's file never holds them. The function call tells the owner.
 const TRIGGERS = `
+  CREATE TEMP TABLE IF NOT EXISTS ${SEARCH_TOUCHED} (rowid INTEGER PRIMARY KEY);
   CREATE TEMP TRIGGER tavin_search_added AFTER INSERT ON main.citations
-    BEGIN ${insertWords}; SELECT ${CHANGED_FUNCTION}(); END;
+    BEGIN ${insertWords}; ${touch('new')}; SELECT ${CHANGED_FUNCTION}(); END;
   CREATE TEMP TRIGGER tavin_search_changed AFTER UPDATE ON main.citations
-    BEGIN ${deleteWords}; ${insertWords}; SELECT ${CHANGED_FUNCTION}(); END;
+    BEGIN ${deleteWords}; ${insertWords}; ${touch('old')}; ${touch('new')}; SELECT ${CHANGED_FUNCTION}(); END;
   CREATE TEMP TRIGGER tavin_search_removed AFTER DELETE ON main.citations
-    BEGIN ${deleteWords}; SELECT ${CHANGED_FUNCTION}(); END;
+    BEGIN ${deleteWords}; ${touch('old')}; SELECT ${CHANGED_FUNCTION}(); END;
 `;
 // The copy is stamped with the file's change counter, which a category's change moves as well:
 // the copy is written again after it, or the next start would build the whole index anew.
@@ -123,6 +134,33 @@ const FILL_TITLES = `INSERT OR REPLACE INTO ${TITLES} (rowid, titre)
   SELECT rowid, ${foldColumn('titre')} FROM ${ROWS} WHERE rowid > ? AND rowid <= ?`;
 const FILL_WORDS = `INSERT OR REPLACE INTO ${WORDS} (rowid, ${columns})
   SELECT rowid, ${folded('')} FROM main.citations WHERE rowid > ? AND rowid <= ?`;
+// A batch for the fold worker: the step's rows as one JSON array, their rowids as texts.
+const textOnly = (column: string) => `CASE WHEN typeof(${column}) = 'text' THEN ${column} END`;
+const readBatch = (batchColumns: readonly string[]) => `SELECT max(rowid), count(*),
+  CAST(json_group_array(json_array(CAST(rowid AS TEXT), ${batchColumns.map(textOnly).join(', ')}) ORDER BY rowid) AS BLOB)
+  FROM (SELECT rowid, ${batchColumns.join(', ')} FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)`;
+// The folded batch back, in one statement; rows written since it was read are left as the
+// triggers indexed them. Not replacing (a replacing insert looks each rowid up first): the
+// index holds no row past the part's progress but those the triggers wrote, all of them marked.
+const insertBatch = (
+  table: string,
+  batchColumns: readonly string[],
+) => `INSERT INTO ${table} (rowid, ${batchColumns.join(', ')})
+  SELECT CAST(value->>0 AS INTEGER), ${batchColumns.map((_, i) => `value->>${i + 1}`).join(', ')}
+  FROM json_each(CAST(? AS TEXT)) WHERE CAST(value->>0 AS INTEGER) NOT IN (SELECT rowid FROM ${TOUCHED})`;
+/** Each part of the build as batches for the folder: what is read, and where it goes. */
+const FOLDED_PARTS: Record<Part, { kind: FoldKind; read: string; insert: string }> = {
+  titles_to: {
+    kind: 'titles',
+    read: readBatch(['titre']),
+    insert: insertBatch(TITLES, ['titre']),
+  },
+  words_to: {
+    kind: 'texts',
+    read: readBatch(SEARCH_COLUMNS),
+    insert: insertBatch(WORDS, SEARCH_COLUMNS),
+  },
+};
 const LAST_OF_STEP =
   'SELECT max(rowid) FROM (SELECT rowid FROM main.citations WHERE rowid > ? ORDER BY rowid LIMIT ?)';
 
@@ -148,15 +186,52 @@ interface Pace {
   perCitation: number;
   lastStep: number;
 }
+/**
+ * Folds batches of rows (see `foldRows`) elsewhere than on the database's thread; `done` hears
+ * the folded rows, or null when they could not be folded.
+ */
+export interface TextFolder {
+  fold(kind: FoldKind, rows: Uint8Array, done: (folded: Uint8Array | null) => void): void;
+}
+/** A batch of one part sent to the folder: the rows after `from`, up to `last`. */
+interface Batch {
+  from: bigint;
+  last: bigint;
+  size: number;
+  sent: number;
+  /** Undefined until the folder answers. */
+  folded?: Uint8Array | null;
+}
+/** Batches asked of the folder ahead of the one being inserted. */
+const BATCHES_AHEAD = 2;
+/** A folder silent for this long is given up on: the build folds on its own thread. */
+const FOLD_WAIT_MS = 2000;
+
 /** Per connection: who hears of changes, and how fast the build goes. */
 interface IndexState {
   changed: () => void;
   pace: Record<Part, Pace>;
+  folder: TextFolder | null;
+  batches: Record<Part, Batch[]>;
 }
 const freshPace = (): Record<Part, Pace> => ({
   titles_to: { perCitation: 0, lastStep: FILL_STEP },
   words_to: { perCitation: 0, lastStep: FILL_STEP },
 });
+const noBatches = (): Record<Part, Batch[]> => ({ titles_to: [], words_to: [] });
+const states = new WeakMap<Database, IndexState>();
+
+/**
+ * Lets the build fold its next batches of titles and texts through `folder` while it inserts the
+ * batch before: the folding then costs the database's thread next to nothing. Null: folded in
+ * the inserts.
+ */
+export function setTextFolder(db: Database, folder: TextFolder | null): void {
+  const state = states.get(db);
+  if (!state) return;
+  state.folder = folder;
+  state.batches = noBatches();
+}
 
 /** Puts a copy of database bytes under `schema` of `db`; false if SQLite refuses it. */
 function loadCopy(
@@ -238,7 +313,8 @@ export function setUpSearchIndex(
   // Search is an extra: whatever happens here, the collection opens as usual.
   try {
     registerFoldFunction(sqlite3, db);
-    const state: IndexState = { changed, pace: freshPace() };
+    const state: IndexState = { changed, pace: freshPace(), folder: null, batches: noBatches() };
+    states.set(db, state);
     db.createFunction(FILL_FUNCTION, {
       arity: 1,
       xFunc: (_context, budget) => fillFor(db, state, Math.max(0, Number(budget) || 0)),
@@ -296,6 +372,12 @@ export function resetSearchIndex(db: Database): void {
     db.exec(`DETACH ${SEARCH_SCHEMA}`);
     db.exec(`ATTACH ':memory:' AS ${SEARCH_SCHEMA}`);
     db.exec(TABLES);
+    db.exec(`DELETE FROM ${TOUCHED}`);
+    const state = states.get(db);
+    if (state) {
+      state.batches = noBatches();
+      state.pace = freshPace();
+    }
   } catch {
     // As at the opening: a search then reports SQLite's error.
   }
@@ -304,26 +386,44 @@ export function resetSearchIndex(db: Database): void {
 /**
  * Builds for about `budget` milliseconds (at least one step): first every title, so that a
  * search can answer from them at once, then every text, then the index's segments are merged a
- * step at a time (queries read fewer of them). 1 once there is nothing left to do.
+ * step at a time (queries read fewer of them). 1 once there is nothing left to do. Returns early
+ * while a part's next batch is still being folded, so that the folder's answer can come in.
  */
 function fillFor(db: Database, state: IndexState, budget: number): number {
   const started = performance.now();
-  for (;;) {
-    const done = fillStep(db, state, budget);
-    if (done) return 1;
-    if (performance.now() - started >= budget) return 0;
+  for (let first = true; ; first = false) {
+    const left = budget - (performance.now() - started);
+    const step = fillStep(db, state, { budget, left: Math.max(0, left), first });
+    if (step === 'done') return 1;
+    if (step === 'wait' || performance.now() - started >= budget) return 0;
   }
 }
 
-function fillStep(db: Database, state: IndexState, budget: number): boolean {
+type Step = 'done' | 'stepped' | 'wait';
+/** The statement's time: all of it, what is left, and whether no step was made yet. */
+interface Time {
+  budget: number;
+  left: number;
+  first: boolean;
+}
+
+function fillStep(db: Database, state: IndexState, time: Time): Step {
   const [titlesTo, wordsTo, complete] = db.selectArray(
     `SELECT titles_to, words_to, complete FROM ${PROGRESS}`,
   ) as [number | bigint, number | bigint, number];
-  if (complete) return true;
-  const titles = fillRange(db, state, budget, titlesTo, 'titles_to', [FILL_ROWS, FILL_TITLES]);
-  if (titles) return false;
-  const words = fillRange(db, state, budget, wordsTo, 'words_to', [FILL_WORDS]);
-  if (words) return false;
+  if (complete) return 'done';
+  if (state.folder) {
+    const titles = fillFolded(db, state, time, 'titles_to', BigInt(titlesTo));
+    if (titles !== null) return titles;
+  }
+  const titles = fillRange(db, state, time.left, titlesTo, 'titles_to', [FILL_ROWS, FILL_TITLES]);
+  if (titles) return 'stepped';
+  if (state.folder) {
+    const words = fillFolded(db, state, time, 'words_to', BigInt(wordsTo));
+    if (words !== null) return words;
+  }
+  const words = fillRange(db, state, time.left, wordsTo, 'words_to', [FILL_WORDS]);
+  if (words) return 'stepped';
   // A merge step that writes next to nothing means the merging is done (as FTS5 documents).
   let merged = false;
   for (const table of [SEARCH_WORDS, SEARCH_TITLES]) {
@@ -331,29 +431,34 @@ function fillStep(db: Database, state: IndexState, budget: number): boolean {
     db.exec(`INSERT INTO ${S}.${table} (${table}, rank) VALUES ('merge', 200)`);
     if ((db.selectValue('SELECT total_changes()') as number) - before >= 2) merged = true;
   }
-  if (merged) return false;
+  if (merged) return 'stepped';
   db.exec(`UPDATE ${PROGRESS} SET complete = 1`);
+  db.exec(`DELETE FROM ${TOUCHED}`);
   state.pace = freshPace();
   state.changed();
-  return true;
+  return 'done';
+}
+
+/** The size of a part's next step: to the time given, from the last step's pace, at most doubling. */
+function stepSize(pace: Pace, time: number): number {
+  const wanted =
+    pace.perCitation > 0
+      ? Math.min(pace.lastStep * 2, Math.floor(time / pace.perCitation))
+      : FILL_STEP;
+  return Math.max(FILL_STEP, wanted);
 }
 
 /** One step of one part of the build; false when that part has nothing left. */
 function fillRange(
   db: Database,
   state: IndexState,
-  budget: number,
+  left: number,
   from: number | bigint,
   part: Part,
   statements: readonly string[],
 ): boolean {
-  // Sized to the time left, from the pace of the last step, at most doubling each time.
   const pace = state.pace[part];
-  const wanted =
-    pace.perCitation > 0
-      ? Math.min(pace.lastStep * 2, Math.floor(budget / pace.perCitation))
-      : FILL_STEP;
-  const size = Math.max(FILL_STEP, wanted);
+  const size = stepSize(pace, left);
   const last = db.selectValue(LAST_OF_STEP, [from, size]) as number | bigint | undefined;
   if (last === undefined || last === null) return false;
   const started = performance.now();
@@ -362,4 +467,66 @@ function fillRange(
   pace.perCitation = (performance.now() - started) / size;
   pace.lastStep = size;
   return true;
+}
+
+/**
+ * One step of a part through the folder: inserts the oldest batch once it is folded, and keeps
+ * the next ones on their way. Null when the folder cannot help (nothing left to send, or it
+ * failed): the step is then made without it.
+ */
+function fillFolded(
+  db: Database,
+  state: IndexState,
+  { budget, left, first }: Time,
+  part: Part,
+  from: bigint,
+): Step | null {
+  const folder = state.folder as TextFolder;
+  const batches = state.batches[part];
+  const pace = state.pace[part];
+  const plan = FOLDED_PARTS[part];
+  while (batches.length < BATCHES_AHEAD + 1) {
+    const after = batches.at(-1)?.last ?? from;
+    // Sized as a whole step: each is inserted in a step of its own.
+    const size = stepSize(pace, budget);
+    const [last, count, rows] = db.selectArray(plan.read, [after, size]) as [
+      number | bigint | null,
+      number,
+      Uint8Array | null,
+    ];
+    if (last === null || !(rows instanceof Uint8Array)) break;
+    const batch: Batch = {
+      from: after,
+      last: BigInt(last),
+      size: count,
+      sent: performance.now(),
+    };
+    batches.push(batch);
+    pace.lastStep = size;
+    folder.fold(plan.kind, rows, (folded) => {
+      batch.folded = folded;
+    });
+  }
+  const batch = batches[0];
+  if (!batch) return null;
+  if (batch.folded === undefined) {
+    if (performance.now() - batch.sent < FOLD_WAIT_MS) return 'wait';
+    state.folder = null;
+  }
+  if (!batch.folded) {
+    // Folded here from now on.
+    batches.length = 0;
+    state.folder = null;
+    return null;
+  }
+  // A batch that would overrun the time left waits for the next statement.
+  if (!first && pace.perCitation * batch.size > left) return 'wait';
+  const started = performance.now();
+  // The titles' rows are copied as they are now: no folding, and the triggers replace them too.
+  if (part === 'titles_to') db.exec({ sql: FILL_ROWS, bind: [batch.from, batch.last] });
+  db.exec({ sql: plan.insert, bind: [batch.folded] });
+  db.exec({ sql: `UPDATE ${PROGRESS} SET ${part} = ?`, bind: [batch.last] });
+  pace.perCitation = (performance.now() - started) / batch.size;
+  batches.shift();
+  return 'stepped';
 }

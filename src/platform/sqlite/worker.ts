@@ -3,7 +3,13 @@
 // in arrival order, so statements never interleave, and a file is read or switched only between
 // statements.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { exportSearchIndex, resetSearchIndex, setUpSearchIndex } from './search_index_setup';
+import {
+  exportSearchIndex,
+  resetSearchIndex,
+  setUpSearchIndex,
+  setTextFolder,
+} from './search_index_setup';
+import { foldWorkerFolder } from './search_folder';
 import { releaseBytes } from '../release';
 import { checkDatabaseBytes } from './file_checks';
 import { inspectDatabaseBytes } from './file_counts';
@@ -165,8 +171,12 @@ async function openDatabase(path: string): Promise<void> {
   // collection, else empty, filled on request.
   const copies = await target.readSearchIndex(path).catch(() => []);
   setUpSearchIndex(await sqlite3Ready, db, copies, () => saveSearchIndexSoon(path));
+  setTextFolder(db, textFolder);
   current = { path, db };
 }
+
+/** Folds the index's texts beside this worker while it inserts them; started at the first. */
+const textFolder = foldWorkerFolder();
 
 /** After the last change, how long the index waits before it is written to its file. */
 const SEARCH_INDEX_SAVE_DELAY_MS = 2000;
