@@ -6,6 +6,9 @@ import type { TextFolder } from './search_index_setup';
 
 type Done = (folded: Uint8Array | null) => void;
 
+/** A build sends batches back to back; this long without one, it has ended and the threads go. */
+const IDLE_MS = 10_000;
+
 export function foldWorkerFolder(): TextFolder | null {
   if (typeof Worker === 'undefined') return null;
   const count = (navigator.hardwareConcurrency ?? 1) >= 4 ? 2 : 1;
@@ -13,6 +16,13 @@ export function foldWorkerFolder(): TextFolder | null {
   let broken = false;
   let nextId = 0;
   const waiting = new Map<number, Done>();
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    idleTimer = undefined;
+    if (waiting.size > 0) return;
+    for (const worker of workers) worker.terminate();
+    workers.length = 0;
+  };
   const fail = () => {
     broken = true;
     for (const worker of workers) worker.terminate();
@@ -31,6 +41,8 @@ export function foldWorkerFolder(): TextFolder | null {
           const done = waiting.get(data.id);
           waiting.delete(data.id);
           done?.(data.rows);
+          if (waiting.size === 0 && idleTimer === undefined)
+            idleTimer = setTimeout(release, IDLE_MS);
         };
         worker.onerror = fail;
         worker.onmessageerror = fail;
@@ -47,6 +59,8 @@ export function foldWorkerFolder(): TextFolder | null {
         done(null);
         return;
       }
+      clearTimeout(idleTimer);
+      idleTimer = undefined;
       const id = nextId++;
       waiting.set(id, done);
       const request: FoldRequest = { id, kind, rows };
