@@ -5,6 +5,7 @@
 import { Citation } from '../models/citation';
 import { readInteger, readText } from '../models/row';
 import {
+  CHANGE_COUNTER_SQL,
   FILL_FUNCTION,
   FILL_STEP,
   SEARCH_PROGRESS,
@@ -28,7 +29,14 @@ const WEIGHTS = '8.0, 1.0, 1.0, 1.0';
 const CITATION_COLUMNS = ' SELECT r.id, r.category_id, r.titre, hit.in_title';
 const CITATION_JOINS = `JOIN ${SEARCH_SCHEMA}.${SEARCH_ROWS} AS r ON r.rowid = hit.found`;
 /** The collection file's change counter, which every commit moves; read from SQLite's cache. */
-const FILE_STAMP = "(SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1)";
+const FILE_STAMP = `(${CHANGE_COUNTER_SQL})`;
+/**
+ * Whether a search can answer from the titles (rows added since are indexed by the triggers).
+ * A CASE, so that once complete the collection's file is not read.
+ */
+const TITLES_IN =
+  'CASE WHEN complete OR words_to > -9223372036854775808 THEN 1' +
+  ' ELSE titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) END';
 
 const PROGRESS = `${SEARCH_SCHEMA}.${SEARCH_PROGRESS}`;
 const exact = (column: string) =>
@@ -38,15 +46,12 @@ const SQL = {
   fill: `SELECT ${FILL_FUNCTION}(?) AS complete`,
   // With the index's state: a connection opened anew (after a restore) may have an empty index;
   // once the titles are in, a search answers from them for the citations whose texts are not.
-  state:
-    // Rows added since are indexed by the triggers, titles included.
-    `SELECT complete, complete OR words_to > -9223372036854775808 OR titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) AS titles` +
-    ` FROM ${PROGRESS}`,
+  state: `SELECT complete, ${TITLES_IN} AS titles FROM ${PROGRESS}`,
   // The state and the counts in one statement: ?1 the own spelling, ?2 with the other spellings.
   // The other spellings are counted only when the own spelling finds at most ?3 (see `find`).
   counts:
     // Once complete, nothing of the collection's file is read.
-    `WITH progress AS MATERIALIZED (SELECT complete, CASE WHEN complete OR words_to > -9223372036854775808 THEN 1 ELSE titles_to >= coalesce((SELECT max(rowid) FROM main.citations), titles_to) END AS titles FROM ${PROGRESS}),` +
+    `WITH progress AS MATERIALIZED (SELECT complete, ${TITLES_IN} AS titles FROM ${PROGRESS}),` +
     ` own AS MATERIALIZED (SELECT CASE WHEN (SELECT complete FROM progress) THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?1) END AS total)` +
     ` SELECT progress.complete, progress.titles, own.total AS own, ${FILE_STAMP} AS stamp,` +
     ` CASE WHEN own.total <= ?3 AND ?2 <> ?1 THEN (SELECT count(*) FROM ${WORDS} WHERE ${SEARCH_WORDS} MATCH ?2) END AS every` +

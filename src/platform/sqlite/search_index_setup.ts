@@ -168,10 +168,11 @@ const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
 const SQLITE_DESERIALIZE_RESIZEABLE = 2;
 
 /** The collection file's change counter (header bytes 24 to 27), bumped by every commit. */
+export const CHANGE_COUNTER_SQL =
+  "SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1";
+
 function changeCounter(db: Database): number | null {
-  const header = db.selectValue(
-    "SELECT substr(data, 25, 4) FROM sqlite_dbpage('main') WHERE pgno = 1",
-  );
+  const header = db.selectValue(CHANGE_COUNTER_SQL);
   if (!(header instanceof Uint8Array) || header.length !== 4) return null;
   return new DataView(header.buffer, header.byteOffset, 4).getUint32(0);
 }
