@@ -245,6 +245,7 @@ const CASES: Case[] = [
     [
       ['the lowest rowid', 'min'],
       ['the highest rowid', 'max'],
+      ['the thousandth row', 'n998'],
       ['a row past the first thousands', 'n2222'],
     ] as const
   ).map(([where, id]): Case => [
