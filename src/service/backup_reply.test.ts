@@ -148,8 +148,12 @@ describe.each([
         const early = new EarlyDecoding();
         for (const chunk of chunks.slice(0, -1)) early.add(chunk);
         const split = splitBackupReply({ contentType: type, chunks, length: body.length }, early);
-        if (fast) expect(split?.bytes).toEqual(expected);
-        else expect(split).toBeNull();
+        if (fast) {
+          expect(split?.bytes).toEqual(expected);
+          expect(split?.text()).toBe(decodeReplyBody(body, type));
+        } else {
+          expect(split).toBeNull();
+        }
       }
     },
   );

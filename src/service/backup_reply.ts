@@ -3,7 +3,7 @@
 // the rest (a few dozen bytes) is decoded and parsed as usual with a marker in its place, and
 // the cut-out characters are decoded as Base64 straight from the bytes. Whenever that does not
 // give exactly what the text's way would, null: the caller then takes the text's way.
-import { decodeBase64Pieces, decodeQuadPieces } from '../../protocol/base64_text';
+import { decodeBase64Pieces, decodeQuadPieces, encodeBase64 } from '../../protocol/base64_text';
 import { releaseBytes } from '../platform/release';
 import { parseContentType } from './reply_text';
 
@@ -138,6 +138,13 @@ export class EarlyDecoding {
     }
     const rest = decodeBase64Pieces(slice(chunks, this.decodedTo, end));
     if (!rest) return null;
+    // The reply is judged and its string decoded: the blocks already decoded are not read
+    // again, and go before the join, which would otherwise hold a third copy beside them.
+    let offset = 0;
+    for (const chunk of chunks) {
+      if (offset >= start && offset + chunk.length <= this.decodedTo) releaseBytes(chunk);
+      offset += chunk.length;
+    }
     let length = rest.length;
     for (const part of this.parts) length += part.length;
     // One array of its own, which can then move to the worker rather than be copied there.
@@ -217,13 +224,15 @@ export function splitBackupReply(
   }
   // Canonical Base64 holds no quote and no backslash (an escape would make the text differ from
   // the bytes): the run was one whole string, taken as it is.
-  const bytes = early?.finish(reply.chunks, start, end) ?? decodeBase64Pieces(data);
+  const earlyBytes = early?.finish(reply.chunks, start, end) ?? null;
+  const bytes = earlyBytes ?? decodeBase64Pieces(data);
   if (!bytes) return null;
   const dataLength = end - start;
   return {
     bytes,
     length: prefix.length + dataLength + suffix.length,
-    text: () => prefix + decodeText(data, true) + suffix,
+    // Canonical Base64 has one text per byte sequence: what came in, even once its blocks went.
+    text: () => prefix + (earlyBytes ? encodeBase64(bytes) : decodeText(data, true)) + suffix,
   };
 }
 
