@@ -105,6 +105,37 @@ export function decodeBase64Pieces(
   return target.subarray(at, at + size);
 }
 
+/**
+ * Decodes whole quads given in pieces, none padded (a text's part before its last quad, as it
+ * arrives), into `out` from `at`: the next output offset, or -1 when a character is outside
+ * the alphabet or the pieces do not end on a whole quad. `out` must have room for them all.
+ */
+export function decodeQuadPieces(
+  pieces: readonly Uint8Array[],
+  out: Uint8Array,
+  at: number,
+): number {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  // A typed array drops writes past its end without a word: they must all fit.
+  if (at + (length / 4) * 3 > out.length) throw new RangeError('the output is too small');
+  const carry = new Uint8Array(4);
+  let carried = 0;
+  let o = at;
+  for (const piece of pieces) {
+    let i = 0;
+    while (carried > 0 && carried < 4 && i < piece.length) carry[carried++] = piece[i++]!;
+    if (carried === 4) {
+      o = decodeQuads(carry, 0, 4, out, o);
+      carried = 0;
+    }
+    const whole = i + ((piece.length - i) & ~3);
+    o = decodeQuads(piece, i, whole, out, o);
+    for (i = whole; i < piece.length; i++) carry[carried++] = piece[i]!;
+  }
+  return carried === 0 ? o : -1;
+}
+
 /** The bytes of a Base64 text, or null when it is not strict Base64. */
 export function decodeBase64Text(text: string): Uint8Array | null {
   // The characters' codes; a code beyond one byte is outside the alphabet.

@@ -1,12 +1,17 @@
 // Base64 in the standard alphabet, padded, without line breaks. Decoding is strict: any other
 // text is refused with a French description, since what it decodes may replace the user's data.
-import { BASE64_ALPHABET, decodeBase64Pieces, decodeBase64Text } from './base64.js';
+import {
+  BASE64_ALPHABET,
+  decodeBase64Pieces,
+  decodeBase64Text,
+  decodeQuadPieces,
+} from './base64.js';
 
 /**
  * The bytes of a Base64 text given as its characters' bytes, in pieces never joined: null when
  * the joined text is not strict Base64 (the caller decodes the text itself to say why).
  */
-export { decodeBase64Pieces };
+export { decodeBase64Pieces, decodeQuadPieces };
 
 /** A text that is not standard padded Base64; the message can follow "Erreur : ". */
 export class Base64Error extends Error {

@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_SCHEMA_SQL,
+  APP_TABLES,
   checkSqliteFile,
   isWellFormedUtf8,
   validUtf8Sql,
@@ -245,6 +246,7 @@ const CASES: Case[] = [
     [
       ['the lowest rowid', 'min'],
       ['the highest rowid', 'max'],
+      ['the thousandth row', 'n998'],
       ['a row past the first thousands', 'n2222'],
     ] as const
   ).map(([where, id]): Case => [
@@ -268,6 +270,29 @@ const CASES: Case[] = [
     'not-collection',
     /colonne «\u00a0order\u00a0» de la table «\u00a0citations\u00a0» contient des valeurs qui ne sont pas des entiers \(2 lignes\)/,
   ],
+  // Rows written under a looser statement, which is then edited into the app's own: quick_check
+  // finds them, so the texts' scan need not count types under that statement.
+  ...(
+    [
+      ['a text in an integer column', `'1', 1, 'a', 'b', 'c', 'd', 'premier'`],
+      ['a NULL text', `'1', 1, NULL, 'b', 'c', 'd', 0`],
+      ['a BLOB in a text column', `'1', 1, 'a', X'41', 'c', 'd', 0`],
+    ] as const
+  ).map(([what, values]): Case => [
+    `${what} under the app’s own statement, edited in`,
+    () => {
+      const citations = APP_TABLES[1]!.sql;
+      const loose = citations.replaceAll(' NOT NULL', '').replace(') STRICT', ')');
+      return fileOf(
+        `${APP_TABLES[0]!.sql}; ${loose};
+         INSERT INTO citations VALUES (${values});
+         PRAGMA writable_schema = ON;
+         UPDATE sqlite_schema SET sql = '${citations.replaceAll("'", "''")}' WHERE name = 'citations';`,
+      );
+    },
+    'damaged',
+    /SQLite y trouve des erreurs/,
+  ]),
   [
     'a table without rowid holding NULL texts',
     () =>

@@ -251,7 +251,7 @@ function columnsProblem(db: SqlReader, table: AppTable): string | null {
 }
 
 /** Indexes that could refuse a write, then the rows' types and texts. */
-function contentProblem(db: SqlReader, table: AppTable): string | null {
+function contentProblem(db: SqlReader, table: AppTable, sql: string | null): string | null {
   const expected = Object.keys(table.columns);
   for (const index of db.all('SELECT name, "unique", origin, partial FROM pragma_index_list(?)', [
     table.name,
@@ -268,15 +268,19 @@ function contentProblem(db: SqlReader, table: AppTable): string | null {
     }
   }
   const texts = expected.filter((c) => table.columns[c] === 'text');
-  const scan = scanRows(db, table);
+  // Under the app's own STRICT statement, quick_check has already found every value of the
+  // wrong type and every NULL (a file with one is damaged): there are none left to count.
+  const typesChecked = normalised(sql) === normalised(table.sql);
+  const scan = scanRows(db, table, !typesChecked);
   // The types of every row, counted by SQLite, on a table the scan could not step through.
-  const counts =
-    scan?.wrongTypes ??
-    db.all(
-      `SELECT ${expected
-        .map((c) => `sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS ${quoted(c)}`)
-        .join(', ')} FROM ${quoted(table.name)}`,
-    )[0];
+  const counts = typesChecked
+    ? {}
+    : (scan?.wrongTypes ??
+      db.all(
+        `SELECT ${expected
+          .map((c) => `sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS ${quoted(c)}`)
+          .join(', ')} FROM ${quoted(table.name)}`,
+      )[0]);
   for (const column of expected) {
     const count = Number(counts?.[column] ?? 0);
     if (count > 0) {
@@ -313,15 +317,17 @@ const SCAN_STEP_ROWS = 1000;
 function scanRows(
   db: SqlReader,
   table: AppTable,
+  countTypes: boolean,
 ): { wrongTypes: Record<string, number>; textsWellFormed: boolean } | null {
   const columns = Object.keys(table.columns);
   const texts = columns.filter((c) => table.columns[c] === 'text');
   // A value of another type (a NULL above all) leaves its row out of the join: such a file is
   // refused for its types before its texts count.
   const joined = texts.map((c) => `CAST(${quoted(c)} AS BLOB) || X'0A'`).join(' || ');
-  const typeSums = columns.map(
-    (c, i) => `, sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS type_${i}`,
-  );
+  // A tenth of a second on a large collection: only where quick_check has not done it.
+  const typeSums = countTypes
+    ? columns.map((c, i) => `, sum(typeof(${quoted(c)}) <> '${table.columns[c]}') AS type_${i}`)
+    : [];
   const step = (where: string) =>
     `SELECT CAST(group_concat(${joined}, '') AS BLOB) AS texts, CAST(max(rowid) AS TEXT) AS last` +
     `${typeSums.join('')} FROM (SELECT rowid, ${columns.map(quoted).join(', ')}` +

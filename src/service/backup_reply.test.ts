@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Base64Error, decodeBase64 } from '../../protocol/base64_text';
-import { splitBackupReply } from './backup_reply';
+import { EarlyDecoding, splitBackupReply } from './backup_reply';
 import { decodeReplyBody, parseReplyObject } from './reply_text';
 
 const data = (length: number) =>
@@ -64,6 +64,11 @@ const cases = (B64: string): [string, Uint8Array, boolean, string?][] => [
   [
     'a raw line break in it',
     utf8(`{"success":true,"backup_data":"${B64.slice(0, 76)}\n${B64.slice(76)}"}`),
+    false,
+  ],
+  [
+    'a line break in place of a character, the length still whole quads',
+    utf8(`{"success":true,"backup_data":"${B64.slice(0, 76)}\n${B64.slice(77)}"}`),
     false,
   ],
   [
@@ -131,4 +136,53 @@ describe.each([
       if (fast) expect(expected).toEqual(new Uint8Array(DATA));
     },
   );
+
+  // Decoded as the blocks arrive (all but the last, as the transport gives them): the same
+  // outcome as decoding at the end.
+  it.each(cases(DATA.toString('base64')))(
+    '%s: the same when decoded as it arrives',
+    (_, body, fast, type = JSON_TYPE) => {
+      const expected = byText(body, type);
+      for (const size of sizes) {
+        const chunks = chunked(body, Math.min(size, body.length));
+        const early = new EarlyDecoding();
+        for (const chunk of chunks.slice(0, -1)) early.add(chunk);
+        const split = splitBackupReply({ contentType: type, chunks, length: body.length }, early);
+        if (fast) {
+          expect(split?.bytes).toEqual(expected);
+          expect(split?.text()).toBe(decodeReplyBody(body, type));
+        } else {
+          expect(split).toBeNull();
+        }
+      }
+    },
+  );
+});
+
+describe('a large backup reply decoded as it arrives', () => {
+  const DATA = data(300_001);
+  const head = '{"success":true,"backup_data":"';
+  const body = utf8(`${head}${DATA.toString('base64')}"}`);
+  const end = body.length - 2;
+
+  it.each([
+    ['in blocks', 65536],
+    ['in blocks that cut quads', 4093],
+  ])('%s, leaves only its end to decode, and gives every byte', (_, size) => {
+    const chunks = chunked(body, size);
+    const early = new EarlyDecoding();
+    for (const chunk of chunks.slice(0, -1)) early.add(chunk);
+    // Once it is all in, only what came after the last 64 KiB before the last block is read.
+    const kept = chunks.at(-1)!.length + 64 * 1024 + 8;
+    const tail = new Uint8Array(body.length);
+    tail.set(body.subarray(body.length - kept), body.length - kept);
+    expect(early.finish([tail], head.length, end)).toEqual(new Uint8Array(DATA));
+  });
+
+  it('gives nothing for a string that starts elsewhere', () => {
+    const chunks = chunked(body, 65536);
+    const early = new EarlyDecoding();
+    for (const chunk of chunks) early.add(chunk);
+    expect(early.finish(chunks, head.length + 4, end)).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@
 // the rest (a few dozen bytes) is decoded and parsed as usual with a marker in its place, and
 // the cut-out characters are decoded as Base64 straight from the bytes. Whenever that does not
 // give exactly what the text's way would, null: the caller then takes the text's way.
-import { decodeBase64Pieces } from '../../protocol/base64_text';
+import { decodeBase64Pieces, decodeQuadPieces, encodeBase64 } from '../../protocol/base64_text';
 import { releaseBytes } from '../platform/release';
 import { parseContentType } from './reply_text';
 
@@ -91,6 +91,84 @@ function probableString(chunks: readonly Uint8Array[], length: number): [number,
   return opening === undefined || closing === undefined ? null : [opening + 1, closing];
 }
 
+/**
+ * The Base64 of a large reply, decoded block by block while the rest is still arriving, so that
+ * little is left to decode once it is all in. Only a guess, made as `probableString` makes it:
+ * the string starts after the last quote near the start and ends near the end, which is left
+ * for the end. `splitBackupReply` judges the whole reply as ever, and takes these bytes only
+ * when its string starts at the same place. A character outside the alphabet gives up: the
+ * whole string is then decoded at the end, which says why it is refused.
+ */
+export class EarlyDecoding {
+  private readonly blocks: Uint8Array[] = [];
+  private received = 0;
+  private start = -1;
+  /** Offset in the reply up to which the string is decoded, into `parts`. */
+  private decodedTo = -1;
+  private parts: Uint8Array[] = [];
+  private abandoned = false;
+
+  /** The next block of the reply, which is kept unchanged until the reply is judged. */
+  add(block: Uint8Array): void {
+    if (this.abandoned) return;
+    this.blocks.push(block);
+    this.received += block.length;
+    if (this.start < 0) {
+      // Below this a reply is small, searched whole at the end and quick to decode then.
+      if (this.received <= 4 * EDGE) return;
+      const opening = quotesIn(this.blocks, 0, EDGE).at(-1);
+      if (opening === undefined) return this.discard();
+      this.start = this.decodedTo = opening + 1;
+    }
+    // The last quad and the string's end are in the last EDGE bytes, judged at the end.
+    const upTo = this.decodedTo + Math.max(0, (this.received - EDGE - 4 - this.decodedTo) & ~3);
+    if (upTo === this.decodedTo) return;
+    const part = new Uint8Array(((upTo - this.decodedTo) / 4) * 3);
+    if (decodeQuadPieces(slice(this.blocks, this.decodedTo, upTo), part, 0) < 0) {
+      return this.discard();
+    }
+    this.parts.push(part);
+    this.decodedTo = upTo;
+  }
+
+  /** The string at [start, end) of the whole reply decoded, or null when this cannot give it. */
+  finish(chunks: readonly Uint8Array[], start: number, end: number): Uint8Array | null {
+    if (this.abandoned || this.start < 0 || start !== this.start || this.decodedTo > end - 4) {
+      return null;
+    }
+    const rest = decodeBase64Pieces(slice(chunks, this.decodedTo, end));
+    if (!rest) return null;
+    // The reply is judged and its string decoded: the blocks already decoded are not read
+    // again, and go before the join, which would otherwise hold a third copy beside them.
+    let offset = 0;
+    for (const chunk of chunks) {
+      if (offset >= start && offset + chunk.length <= this.decodedTo) releaseBytes(chunk);
+      offset += chunk.length;
+    }
+    let length = rest.length;
+    for (const part of this.parts) length += part.length;
+    // One array of its own, which can then move to the worker rather than be copied there.
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of this.parts) {
+      bytes.set(part, at);
+      at += part.length;
+      releaseBytes(part);
+    }
+    bytes.set(rest, at);
+    this.parts = [];
+    return bytes;
+  }
+
+  /** Gives up, and gives back at once what was decoded (a large reply's worth, near enough). */
+  discard(): void {
+    this.abandoned = true;
+    this.blocks.length = 0;
+    for (const part of this.parts) releaseBytes(part);
+    this.parts = [];
+  }
+}
+
 function decodeText(pieces: readonly Uint8Array[], ignoreBOM: boolean): string {
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM });
   let text = '';
@@ -107,11 +185,14 @@ function randomMarker(): string {
  * The decoded backup of a status-200 reply when it is in the service's form and its Base64 is
  * canonical; null otherwise, and for any doubt.
  */
-export function splitBackupReply(reply: {
-  contentType: string | null;
-  chunks: readonly Uint8Array[];
-  length: number;
-}): SplitReply | null {
+export function splitBackupReply(
+  reply: {
+    contentType: string | null;
+    chunks: readonly Uint8Array[];
+    length: number;
+  },
+  early?: EarlyDecoding,
+): SplitReply | null {
   if (!isUtf8(reply.contentType)) return null;
   const span = probableString(reply.chunks, reply.length);
   if (!span) return null;
@@ -143,13 +224,15 @@ export function splitBackupReply(reply: {
   }
   // Canonical Base64 holds no quote and no backslash (an escape would make the text differ from
   // the bytes): the run was one whole string, taken as it is.
-  const bytes = decodeBase64Pieces(data);
+  const earlyBytes = early?.finish(reply.chunks, start, end) ?? null;
+  const bytes = earlyBytes ?? decodeBase64Pieces(data);
   if (!bytes) return null;
   const dataLength = end - start;
   return {
     bytes,
     length: prefix.length + dataLength + suffix.length,
-    text: () => prefix + decodeText(data, true) + suffix,
+    // Canonical Base64 has one text per byte sequence: what came in, even once its blocks went.
+    text: () => prefix + (earlyBytes ? encodeBase64(bytes) : decodeText(data, true)) + suffix,
   };
 }
 

@@ -3,7 +3,7 @@ import { MAX_FETCH_REPLY_BYTES, MAX_SMALL_REPLY_BYTES } from '../../protocol/bac
 import { SERVICE_PATHS } from '../../protocol/paths';
 import { decodeBase64, type Base64Blob } from '../../protocol/base64_text';
 import { markBackupDownloaded } from '../platform/bench_marks';
-import { releaseChunks, splitBackupReply } from './backup_reply';
+import { EarlyDecoding, releaseChunks, splitBackupReply } from './backup_reply';
 import { decodeForLog, parseReplyObject } from './reply_text';
 import { MESSAGES, ServiceError } from './service_error';
 import {
@@ -14,6 +14,7 @@ import {
   xhrReply,
   type BackupProgress,
   type ExchangeOptions,
+  type RawReply,
   type Reply,
 } from './transport';
 
@@ -169,12 +170,18 @@ export async function saveBackup(
   return parseReplyObject(text)['success'] === true;
 }
 
-function fetchRequest(baseUrl: string, userId: string, options: BackupExchangeOptions) {
+function fetchRequest(
+  baseUrl: string,
+  userId: string,
+  options: BackupExchangeOptions,
+  early?: EarlyDecoding,
+) {
   return fetchRaw(baseUrl + SERVICE_PATHS.fetchBackup, JSON.stringify({ user_id: userId }), {
     ms: options.timeoutMs ?? EXCHANGE_TIME_LIMIT_MS,
     idle: true,
     maxBytes: MAX_FETCH_REPLY_BYTES,
     onProgress: options.onProgress,
+    onBlock: early && ((block) => early.add(block)),
   });
 }
 
@@ -213,10 +220,18 @@ export async function fetchBackupFile(
   userId: string,
   options: BackupExchangeOptions = {},
 ): Promise<Uint8Array | null> {
-  const raw = await fetchRequest(baseUrl, userId, options);
+  // Decoded while it arrives: the download leaves the page idle between blocks.
+  const early = new EarlyDecoding();
+  let raw: RawReply;
+  try {
+    raw = await fetchRequest(baseUrl, userId, options, early);
+  } catch (error) {
+    early.discard();
+    throw error;
+  }
   markBackupDownloaded();
   try {
-    const split = raw.status === 200 && !raw.redirected ? splitBackupReply(raw) : null;
+    const split = raw.status === 200 && !raw.redirected ? splitBackupReply(raw, early) : null;
     if (split) {
       options.log?.(`DownloadBackup status: ${raw.status}`);
       options.log?.(new BodyLine('DownloadBackup', split.length, split.text));
@@ -225,6 +240,7 @@ export async function fetchBackupFile(
     const text = backupText(replyOf(raw), options.log);
     return text === null ? null : decodeBase64(text);
   } finally {
+    early.discard();
     releaseChunks(raw.chunks);
   }
 }

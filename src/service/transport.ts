@@ -117,10 +117,16 @@ class Blocks {
   private used = 0;
   private total = 0;
 
+  /** `onFull` sees each block once it is full, and so no longer written. */
+  constructor(private readonly onFull?: (block: Uint8Array) => void) {}
+
   add(chunk: Uint8Array): void {
     for (let at = 0; at < chunk.length;) {
       if (!this.block || this.used === this.block.length) {
-        if (this.block) this.full.push(this.block);
+        if (this.block) {
+          this.full.push(this.block);
+          this.onFull?.(this.block);
+        }
         // Small at first, so that a reply of a few hundred bytes takes no 4 MiB.
         this.block = new Uint8Array(Math.min(BLOCK_SIZE, Math.max(FIRST_BLOCK_SIZE, this.total)));
         this.used = 0;
@@ -158,6 +164,8 @@ export interface SendOptions {
   /** The body is large: a connection cut before the reply is said to be cut during the upload. */
   upload?: boolean;
   onProgress?: ((progress: BackupProgress) => void) | undefined;
+  /** Sees the reply's bytes a block at a time as they arrive. */
+  onBlock?: ((block: Uint8Array) => void) | undefined;
 }
 
 const tooLarge = () => new ServiceError('invalid-reply', MESSAGES.replyTooLarge);
@@ -179,7 +187,7 @@ function wasCut(cause: unknown): boolean {
 export async function fetchRaw(
   url: string,
   body: string | Blob,
-  { ms, idle, maxBytes, upload = false, onProgress }: SendOptions,
+  { ms, idle, maxBytes, upload = false, onProgress, onBlock }: SendOptions,
 ): Promise<RawReply> {
   const controller = new AbortController();
   const limit = new TimeLimit(ms, () => controller.abort());
@@ -222,7 +230,7 @@ export async function fetchRaw(
       await response.body?.cancel().catch(() => undefined);
       throw tooLarge();
     }
-    const blocks = new Blocks();
+    const blocks = new Blocks(onBlock);
     let loaded = 0;
     let overflow = false;
     try {
