@@ -74,11 +74,38 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+/** The members of `sqlite3` the code reads or writes, other than by `delete`. */
+function membersOfSqlite3(source: string): string[] {
+  const found = new Set<string>();
+  const visit = (node: unknown, deleted: boolean): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach((child) => visit(child, false));
+    const { type, object, property, operator } = node as Record<string, unknown>;
+    if (
+      type === 'MemberExpression' &&
+      !deleted &&
+      (object as { name?: string }).name === 'sqlite3' &&
+      (property as { name?: string }).name
+    ) {
+      found.add((property as { name: string }).name);
+    }
+    const isDelete = type === 'UnaryExpression' && operator === 'delete';
+    for (const child of Object.values(node)) visit(child, isDelete);
+  };
+  visit(parseAst(source), false);
+  return [...found];
+}
+
 describe('the engine without its unused parts', () => {
   it('leaves them out of the build, and with them the second worker of the "opfs" storage', () => {
     for (const { marker } of UNUSED_PARTS) expect(code).not.toContain(marker);
     expect(code).toContain(KEPT_PART);
     expect(code).not.toContain('sqlite3-opfs-async-proxy');
+    // Nothing kept reads what only the removed parts define (the start-up's clean-up deletes
+    // `sqlite3.opfs` whether or not it is there).
+    expect(membersOfSqlite3(code)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(opfs|kvvfs|vtab|initWorker1API)$/)]),
+    );
   });
 
   it('starts, and runs what the app uses', () => {
