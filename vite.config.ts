@@ -4,6 +4,8 @@ import { readServiceBaseUrl } from './src/service/service_base_url.ts';
 import { serviceWorker } from './scripts/vite_service_worker.ts';
 import { contentSecurityPolicy } from './scripts/vite_csp.ts';
 import { compileHints } from './scripts/vite_compile_hints.ts';
+import { sqliteUnusedParts } from './scripts/vite_sqlite_unused.ts';
+import { iconsApart } from './scripts/vite_icons_apart.ts';
 
 // The service address is fixed at build time; a wrong value stops the build here.
 const serviceBaseUrl = readServiceBaseUrl(process.env);
@@ -37,6 +39,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicMaterialOnly(),
+    iconsApart(),
     serviceWorker(),
     contentSecurityPolicy(serviceBaseUrl),
     // What runs before the home screen shows: the interface and the home screen, which the
@@ -47,7 +50,7 @@ export default defineConfig({
     __SERVICE_BASE_URL__: JSON.stringify(serviceBaseUrl),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteUnusedParts()] },
   build: {
     target: 'es2022',
     assetsDir: 'static',

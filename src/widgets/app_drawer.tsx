@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic/components';
-import { IonMenu, menuController } from '../ui/ionic/menu';
+import { IonContent, IonIcon, IonItem, IonLabel } from '../ui/ionic/components';
+import { IonList, IonMenu, menuController } from '../ui/ionic/menu';
 import {
   cloudOutline,
   documentTextOutline,

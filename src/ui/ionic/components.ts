@@ -37,10 +37,6 @@ import {
   defineCustomElement as defineLabel,
 } from '@ionic/core/components/ion-label.js';
 import {
-  IonList as IonListElement,
-  defineCustomElement as defineList,
-} from '@ionic/core/components/ion-list.js';
-import {
   IonFab as IonFabElement,
   defineCustomElement as defineFab,
 } from '@ionic/core/components/ion-fab.js';
@@ -133,15 +129,6 @@ export const IonLabel: StencilReactComponent<IonLabelElement, NoEvents, Componen
     react: React,
     events: {},
     defineCustomElement: defineLabel,
-  });
-
-export const IonList: StencilReactComponent<IonListElement, NoEvents, Components.IonList> =
-  /*@__PURE__*/ createComponent({
-    tagName: 'ion-list',
-    elementClass: IonListElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineList,
   });
 
 export const IonFab: StencilReactComponent<IonFabElement, NoEvents, Components.IonFab> =

@@ -1,10 +1,14 @@
-// The drawer's Ionic component, apart: the drawer's code comes just after the home screen.
+// The drawer's Ionic components, apart: the drawer's code comes just after the home screen.
 import type { IonMenuCustomEvent, MenuCloseEventDetail } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
 import {
   IonMenu as IonMenuElement,
   defineCustomElement as defineMenu,
 } from '@ionic/core/components/ion-menu.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
 import {
   createComponent,
   type EventName,
@@ -34,4 +38,16 @@ export const IonMenu: StencilReactComponent<
     onIonDidClose: 'ionDidClose',
   },
   defineCustomElement: defineMenu,
+});
+
+export const IonList: StencilReactComponent<
+  IonListElement,
+  NonNullable<unknown>,
+  Components.IonList
+> = /*@__PURE__*/ createComponent({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
 });
