@@ -4,8 +4,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonMenuButton,
 } from '../ui/ionic/components';
 import { add, pencil, search, trash } from 'ionicons/icons';
@@ -228,36 +226,33 @@ function CategoryRow({ category, refreshKey, onOpen, onEdit, onDelete }: Categor
 
   return (
     // Not a button item: its two buttons would sit inside the row's own button. The open button
-    // fills the row up to the two buttons, so a tap anywhere else on the row opens it.
-    <IonItem lines="none" className="tavin-category-row">
+    // fills the row up to the two buttons, so a tap anywhere else on the row opens it. Plain
+    // elements, not toolkit items and buttons: a component each, with its own shadow root, they
+    // were most of the cost of drawing the first screen on a slow phone.
+    <div className="tavin-category-row">
       <button type="button" className="tavin-row-open" onClick={onOpen}>
-        <IonLabel>
-          {/* In a span: text set straight on ion-label is parsed as markup. */}
-          <span dir="auto">{category.name}</span>
-        </IonLabel>
+        <span className="tavin-category-name" dir="auto">
+          {category.name}
+        </span>
       </button>
-      <IonButton
-        slot="end"
-        fill="clear"
-        color="medium"
+      <button
+        type="button"
         className="tavin-row-action"
         aria-label={`Modifier ${category.name}`}
         onClick={onEdit}
       >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={pencil} />
-      </IonButton>
+        <IonIcon aria-hidden="true" icon={pencil} />
+      </button>
       {count === 0 && (
-        <IonButton
-          slot="end"
-          fill="clear"
-          color="medium"
+        <button
+          type="button"
           className="tavin-row-action"
           aria-label={`Supprimer ${category.name}`}
           onClick={onDelete}
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
-        </IonButton>
+          <IonIcon aria-hidden="true" icon={trash} />
+        </button>
       )}
-    </IonItem>
+    </div>
   );
 }

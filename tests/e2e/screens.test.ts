@@ -27,9 +27,9 @@ async function elementAt(page: Page, x: number, y: number): Promise<string> {
   return page.evaluate(
     ([px, py]) => {
       const element = document.elementFromPoint(px!, py!);
-      const owner = element?.closest('ion-button, .tavin-row-open');
+      const owner = element?.closest('ion-button, .tavin-row-open, .tavin-row-action');
       if (!owner) return element?.tagName ?? '';
-      if (owner.tagName !== 'ION-BUTTON') return owner.className.split(' ')[0]!;
+      if (owner.classList.contains('tavin-row-open')) return 'tavin-row-open';
       // The toolkit moves a button's label onto its inner native button.
       return (
         owner.getAttribute('aria-label') ??
