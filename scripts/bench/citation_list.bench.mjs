@@ -91,7 +91,7 @@ async function openOnce(category) {
     },
     [category.prefix, category.name],
   );
-  await homeRow(category.name).locator('ion-label').click();
+  await homeRow(category.name).locator('.tavin-category-name').click();
   await page.waitForFunction(() => window.__bench.drawnAt > 0, undefined, { timeout: 30_000 });
   const { tapAt, shownAt, drawnAt, foreign } = await page.evaluate(() => window.__bench);
   // Let the list settle (rows measured, overscan built) before counting what it built.

@@ -45,7 +45,7 @@ const { server, browser, page, topScreen, homeRow } = await openTwoCategories(
 
 /** Opens the category and its first citation, taps "Citation suivante" TAPS times, goes home. */
 async function readThrough(category) {
-  await homeRow(category.name).locator('ion-label').click();
+  await homeRow(category.name).locator('.tavin-category-name').click();
   const first = topScreen.locator('.tavin-citation-row', { hasText: `${category.prefix} 1` });
   await first.first().click();
   await topScreen.locator('.tavin-citation-arabe').waitFor();

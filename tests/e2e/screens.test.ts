@@ -120,7 +120,7 @@ test.describe('category rows', () => {
     await home.addCategory(LONG_NAME);
     // Both buttons are there (an empty category), so the row has its final layout.
     await expect(home.deleteButton(LONG_NAME)).toBeVisible();
-    const label = home.row(LONG_NAME).locator('ion-label');
+    const label = home.row(LONG_NAME).locator('.tavin-category-name');
     const text = await box(label);
     const pencil = await box(home.editButton(LONG_NAME));
     expect(text.x + text.width).toBeLessThanOrEqual(pencil.x);
@@ -150,7 +150,7 @@ test.describe('category rows', () => {
       await page.evaluate(() => document.fonts.ready);
       const offsets = await home.rows.evaluateAll((rows) =>
         rows.map((row) => {
-          const span = row.querySelector('ion-label span')!;
+          const span = row.querySelector('.tavin-category-name')!;
           const range = document.createRange();
           range.selectNodeContents(span);
           const text = range.getBoundingClientRect();

@@ -97,7 +97,7 @@ test.describe('settings', () => {
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     const home = await startApp(page);
-    const rowLabel = home.rows.first().locator('ion-label');
+    const rowLabel = home.rows.first().locator('.tavin-category-name');
     const normalSize = parseFloat(await rowLabel.evaluate((el) => getComputedStyle(el).fontSize));
     await openFromDrawer(page, 'Paramètres');
     await expectSelected(page, ['Système', 'Normal']);

@@ -89,7 +89,7 @@ function until(page, what, predicate, arg) {
 const categoryNames = () =>
   [
     ...document.querySelectorAll(
-      '.tavin-screen:not(.tavin-screen-covered) .tavin-category-row ion-label',
+      '.tavin-screen:not(.tavin-screen-covered) .tavin-category-row .tavin-category-name',
     ),
   ].map((label) => label.textContent);
 
@@ -128,7 +128,7 @@ async function addCategory(page, name) {
     `"${name}" in the list`,
     (n) => {
       const labels = document.querySelectorAll(
-        '.tavin-screen:not(.tavin-screen-covered) .tavin-category-row ion-label',
+        '.tavin-screen:not(.tavin-screen-covered) .tavin-category-row .tavin-category-name',
       );
       return [...labels].some((label) => label.textContent === n);
     },

@@ -35,7 +35,7 @@ export async function openTwoCategories(bench, probe) {
   const homeRow = (name) =>
     topScreen
       .locator('.tavin-category-row')
-      .filter({ has: page.locator('ion-label', { hasText: name }) });
+      .filter({ has: page.locator('.tavin-category-name', { hasText: name }) });
   // The home screen is drawn ahead under the splash: wait until it shows.
   await page.waitForFunction(homeShown, null, { timeout: 30_000, polling: 'raf' });
   await homeRow(LARGE.name).waitFor({ timeout: 30_000 });

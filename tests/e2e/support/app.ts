@@ -109,12 +109,12 @@ export class HomePage {
 
   row(name: string): Locator {
     return this.rows.filter({
-      has: this.page.locator('ion-label', { hasText: exactly(name) }),
+      has: this.page.locator('.tavin-category-name', { hasText: exactly(name) }),
     });
   }
 
   async names(): Promise<string[]> {
-    return this.rows.locator('ion-label').allTextContents();
+    return this.rows.locator('.tavin-category-name').allTextContents();
   }
 
   addButton(): Locator {
@@ -147,7 +147,7 @@ export class HomePage {
 
   /** Taps a category and returns once its citation list is on top. */
   async open(name: string): Promise<void> {
-    await this.row(name).locator('ion-label').click();
+    await this.row(name).locator('.tavin-category-name').click();
     await expect(topScreen(this.page).locator('ion-title', { hasText: name })).toBeVisible();
   }
 }
