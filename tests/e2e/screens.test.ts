@@ -230,7 +230,7 @@ test('the add button never covers the last row of a long list', async ({ page })
       fab.y,
     );
   };
-  await lastRowReachable(home.rows, (row) => row.locator('ion-button').last());
+  await lastRowReachable(home.rows, (row) => row.locator('.tavin-row-action').last());
   await home.open('Adhkar du matin');
   const list = new CitationList(page);
   await expect(list.rows.first()).toBeVisible();
