@@ -1,6 +1,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { dialog, expectMessage, startApp, topScreen, type HomePage } from './support/app';
+import {
+  dialog,
+  expectMessage,
+  holdWorker,
+  startApp,
+  topScreen,
+  type HomePage,
+} from './support/app';
 import {
   CitationDetail,
   CitationList,
@@ -348,28 +355,7 @@ test('a list shows only its own category: never the rows of the one opened befor
   await list.back();
 
   // The next category's rows are held back in the worker by a long statement sent first.
-  await page.evaluate(() => {
-    const original = Worker.prototype.postMessage as (message: unknown, options?: unknown) => void;
-    let held = false;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const request = message as { op?: string; sql?: string };
-      if (
-        !held &&
-        request.op === 'query' &&
-        /FROM citations WHERE category_id/.test(request.sql ?? '')
-      ) {
-        held = true;
-        // About half a second of work in SQLite before the list's own statement.
-        original.call(this, {
-          id: -1,
-          op: 'query',
-          sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) FROM n',
-          params: [],
-        });
-      }
-      original.call(this, message, rest[0]);
-    } as typeof Worker.prototype.postMessage;
-  });
+  await holdWorker(page, { before: /FROM citations WHERE category_id/, steps: 3_000_000 });
   await home.open(MATIN);
   // While its rows are on their way: none of the other category's, and a tap opens nothing.
   const stale = list.rows.filter({ hasText: before[0]! });
@@ -391,26 +377,12 @@ test('the first rows show before the others; one tapped then opens in the whole 
 }) => {
   const home = await startApp(page);
   // The list's first part is cut to three rows, and its second part held back in the worker by
-  // a long statement sent just before it.
-  await page.evaluate(() => {
-    const original = Worker.prototype.postMessage as (message: unknown, options?: unknown) => void;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const request = message as { op?: string; sql?: string; params?: unknown[] };
-      const sql = request.op === 'query' ? (request.sql ?? '') : '';
-      if (/FROM citations WHERE category_id = \? .*(LIMIT \?|OFFSET \?)$/.test(sql)) {
-        message = { ...request, params: [request.params![0], 3n] };
-      }
-      if (/OFFSET \?$/.test(sql)) {
-        // About a second of work in SQLite, several on a loaded machine.
-        original.call(this, {
-          id: -1,
-          op: 'query',
-          sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 6000000) SELECT count(*) FROM n',
-          params: [],
-        });
-      }
-      original.call(this, message, rest[0]);
-    } as typeof Worker.prototype.postMessage;
+  // a long statement sent just before it (about a second, several on a loaded machine).
+  await holdWorker(page, {
+    before: /OFFSET \?$/,
+    steps: 6_000_000,
+    every: true,
+    limit: { sql: /FROM citations WHERE category_id = \? .*(LIMIT \?|OFFSET \?)$/, to: 3 },
   });
   await home.open(MATIN);
   const list = new CitationList(page);

@@ -35,6 +35,47 @@ export async function holdRequests(
 }
 
 /** The transient message at the bottom of the screen. */
+/**
+ * In the page: the worker is sent a long statement (`steps` rows counted, about half a second
+ * for 3,000,000) just before a query whose SQL matches `before`, the first one only unless
+ * `every`; a query matching `limit.sql` has its last parameter set to `limit.to`.
+ */
+export async function holdWorker(
+  page: Page,
+  options: { before: RegExp; steps: number; every?: boolean; limit?: { sql: RegExp; to: number } },
+): Promise<void> {
+  const { before, steps, every = false, limit } = options;
+  await page.evaluate(
+    ([beforeSource, stepCount, onEvery, limitSource, limitTo]) => {
+      const original = Worker.prototype.postMessage as (
+        message: unknown,
+        options?: unknown,
+      ) => void;
+      const held = new RegExp(beforeSource);
+      const limited = limitSource === null ? null : new RegExp(limitSource);
+      let done = false;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const request = message as { op?: string; sql?: string; params?: unknown[] };
+        const sql = request.op === 'query' ? (request.sql ?? '') : '';
+        if (limited?.test(sql)) {
+          message = { ...request, params: [...request.params!.slice(0, -1), BigInt(limitTo)] };
+        }
+        if ((onEvery || !done) && held.test(sql)) {
+          done = true;
+          original.call(this, {
+            id: -1,
+            op: 'query',
+            sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${stepCount}) SELECT count(*) FROM n`,
+            params: [],
+          });
+        }
+        original.call(this, message, rest[0]);
+      } as typeof Worker.prototype.postMessage;
+    },
+    [before.source, steps, every, limit?.sql.source ?? null, limit?.to ?? 0] as const,
+  );
+}
+
 export function message(page: Page): Locator {
   return page.locator('ion-toast.tavin-message');
 }
