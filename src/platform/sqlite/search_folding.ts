@@ -26,9 +26,10 @@ const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
 /**
- * `[[rowid, titre, arabe, transcription, francais], …]` in (`[[rowid, titre], …]` for the
- * titles), the same rows with each text folded out. The rowid is passed through as it came (text: a JavaScript number cannot hold every
- * rowid); anything but a text folds to nothing, as in the SQL functions.
+ * `[[rowid, titre, arabe, transcription, francais], …]` (`[[rowid, titre], …]` for the titles)
+ * in, the same rows with each text folded out. The rowid passes through as it came, a text: a
+ * JavaScript number cannot hold every rowid. Anything but a text folds to nothing, as in the SQL
+ * functions.
  */
 export function foldRows(kind: FoldKind, rows: Uint8Array): Uint8Array {
   const folds = FOLDS[kind];
